@@ -1,0 +1,42 @@
+import { fetchLyrics, getTrending, lyricsPath } from '@/core/backend';
+import { rawGet } from '@/tests/sharedServer';
+
+describe('lyrics query', () => {
+  it.each<[string, string, number | null | undefined, string]>([
+    ['Night Drive', 'Luma', 0, '/lyrics?title=Night+Drive&artist=Luma'],
+    ['Night Drive', 'Luma', undefined, '/lyrics?title=Night+Drive&artist=Luma'],
+    ['Night Drive', 'Luma', 215.6, '/lyrics?title=Night+Drive&artist=Luma&duration=216'],
+    ['Night Drive', 'Luma', 214.5, '/lyrics?title=Night+Drive&artist=Luma&duration=215'],
+    ['Rock & Roll', "Guns N' Roses", 180, '/lyrics?title=Rock+%26+Roll&artist=Guns+N%27+Roses&duration=180'],
+    ['Canción (en vivo)', 'Ñu~', 61, '/lyrics?title=Canci%C3%B3n+%28en+vivo%29&artist=%C3%91u%7E&duration=61'],
+  ])('%p by %p (%p s)', (title, artist, duration, path) => {
+    expect(lyricsPath(title, artist, duration)).toBe(path);
+  });
+});
+
+describe('fetchLyrics against the reference backend', () => {
+  it('yields timed lines for a track that has them and none otherwise', async () => {
+    const tracks = await getTrending();
+    let found = false;
+    for (const track of tracks) {
+      const lines = await fetchLyrics(track.title, track.artist, track.duration);
+      if (lines && lines.length > 0) {
+        found = true;
+        expect(lines[0]).toEqual({ time: expect.any(Number), text: expect.any(String) });
+        break;
+      }
+    }
+    expect(found).toBe(true);
+    await expect(fetchLyrics('No such song anywhere', 'Nobody', 100)).resolves.toBeNull();
+  });
+
+  it('yields none for a track without lyrics (204) and for a cancelled request', async () => {
+    const tracks = await rawGet<{ title: string; artist: string; duration: number }[]>('/trending');
+    const results = await Promise.all(tracks.map((t) => fetchLyrics(t.title, t.artist, t.duration)));
+    expect(results).toContain(null);
+    const controller = new AbortController();
+    controller.abort();
+    const [first] = tracks;
+    await expect(fetchLyrics(first!.title, first!.artist, first!.duration, controller.signal)).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,25 @@
+export {
+  API_BASE,
+  INVALID_TRACK_ID,
+  REQUEST_TIMEOUT_MS,
+  TIMEOUT_MESSAGE,
+  apiHeaders,
+  apiRequest,
+  assertTrackId,
+  isValidTrackId,
+  streamUrl,
+} from './requestCore';
+export type { ApiRequestOptions } from './requestCore';
+export {
+  CACHE_LIMIT,
+  CACHE_TTL_MS,
+  getStreamSource,
+  getStreamUrl,
+  getTrending,
+  getVideoInfo,
+  resetClient,
+  searchPath,
+  searchYouTube,
+} from './catalogueClient';
+export { fetchLyrics, formEncode, lyricsPath } from './lyrics';
+export type { LyricLine, SearchResult, StreamSource, Track } from './types';

@@ -1,0 +1,15 @@
+import { expect, test } from '@playwright/test';
+import { appUrl } from './app';
+
+test('the web app renders its root route from the reference backend', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const response = await page.goto(appUrl('/'));
+  expect(response?.status()).toBe(200);
+  expect(response?.headers()['cross-origin-opener-policy']).toBe('same-origin');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByText('[ sonareel ]')).toBeVisible();
+  // Cross-origin isolation is what gives the database its SharedArrayBuffer.
+  expect(await page.evaluate(() => globalThis.crossOriginIsolated)).toBe(true);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,53 @@
+// Exports the web build configured for a test server, then starts the reference backend serving it.
+import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { startTestServer } from '../tests/serverHarness';
+
+const root = path.resolve(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const port = await freePort();
+  const apiKey = crypto.randomBytes(32).toString('hex');
+  const webDir = path.join(root, '.e2e-build', 'web');
+  fs.rmSync(webDir, { recursive: true, force: true });
+  const started = Date.now();
+  execFileSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', webDir],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_SONAREEL_API_BASE: `http://127.0.0.1:${port}/v1`,
+        EXPO_PUBLIC_SONAREEL_API_KEY: apiKey,
+      },
+    },
+  );
+  console.log(`[e2e] web export took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const server = await startTestServer({
+    env: { SONAREEL_PORT: String(port), SONAREEL_API_KEY: apiKey, SONAREEL_WEB_DIR: webDir },
+    jobDelayMs: 300,
+  });
+  process.env.SONAREEL_E2E_ORIGIN = server.origin;
+  process.env.SONAREEL_E2E_API_KEY = apiKey;
+  return async () => {
+    await server.stop();
+  };
+}

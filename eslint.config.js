@@ -1,0 +1,54 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const trackPlayerOnlyNative = {
+  name: 'react-native-track-player',
+  message: 'Only platform/audio/index.native.ts may load the track player.',
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      '.e2e-build/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
+  {
+    rules: {
+      'no-console': 'off',
+      'import/no-unresolved': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Only the Android audio variant may load the track player (its web build pulls in shaka-player).
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['platform/audio/index.native.ts', 'platform/audio/**/*.native.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [trackPlayerOnlyNative] }] },
+  },
+  {
+    // The app's logic is independent of its views and of any one platform.
+    files: ['core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [trackPlayerOnlyNative],
+          patterns: [
+            {
+              group: ['react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', 'react', '@/ui/*', '**/ui/*'],
+              message: 'core/ must not import React Native, Expo or UI code; go through platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

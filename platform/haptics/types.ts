@@ -1,0 +1,4 @@
+export interface HapticsPlatform {
+  /** A light tap; does nothing where the device has no haptics. */
+  impactLight(): Promise<void>;
+}

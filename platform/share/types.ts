@@ -1,0 +1,4 @@
+export interface SharePlatform {
+  isAvailable(): Promise<boolean>;
+  shareFile(uri: string, options?: { mimeType?: string; dialogTitle?: string }): Promise<void>;
+}

@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { SQLiteDatabase } from 'expo-sqlite';
+import { wrapExpoDatabase } from './expoDatabase';
+import { openBetterSqlite, sqlite } from './index';
+import type { SqlDatabase } from './types';
+
+/**
+ * The subset of expo-sqlite's synchronous API the Android and web variants call, as documented:
+ * runSync/getFirstSync/getAllSync take the SQL and an array of bind values; getFirstSync gives null
+ * when there is no row.
+ */
+function expoLike(db: Database.Database): SQLiteDatabase {
+  return {
+    execSync: (sql: string) => void db.exec(sql),
+    runSync: (sql: string, params: unknown[]) => {
+      const result = db.prepare(sql).run(...params);
+      return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+    },
+    getFirstSync: (sql: string, params: unknown[]) => db.prepare(sql).get(...params) ?? null,
+    getAllSync: (sql: string, params: unknown[]) => db.prepare(sql).all(...params),
+    closeSync: () => void db.close(),
+  } as unknown as SQLiteDatabase;
+}
+
+const variants: [string, () => SqlDatabase][] = [
+  ['Node (better-sqlite3)', () => sqlite.openDatabaseSync('contract.db')],
+  ['expo-sqlite adapter', () => wrapExpoDatabase(expoLike(new Database(':memory:')))],
+];
+
+describe.each(variants)('SQLite contract: %s', (_name, open) => {
+  let db: SqlDatabase;
+  beforeEach(() => {
+    db = open();
+    db.execSync('DROP TABLE IF EXISTS t; CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER NOT NULL, note TEXT);');
+  });
+  afterEach(() => db.closeSync());
+
+  it('binds positional parameters, undefined as NULL, and reads rows keyed by column', () => {
+    expect(db.runSync('INSERT INTO t (id, n, note) VALUES (?, ?, ?)', ['a', 1, undefined]).changes).toBe(1);
+    db.runSync('INSERT INTO t (id, n, note) VALUES (?, ?, ?)', ['b', 2, 'x']);
+    expect(db.getFirstSync('SELECT * FROM t WHERE id = ?', ['a'])).toEqual({ id: 'a', n: 1, note: null });
+    expect(db.getFirstSync('SELECT * FROM t WHERE id = ?', ['zz'])).toBeNull();
+    expect(db.getAllSync('SELECT id FROM t ORDER BY n DESC')).toEqual([{ id: 'b' }, { id: 'a' }]);
+  });
+
+  it("raises SQLite's own message and rolls back with explicit transactions", () => {
+    db.runSync('INSERT INTO t (id, n) VALUES (?, ?)', ['a', 1]);
+    expect(() => db.runSync('INSERT INTO t (id, n) VALUES (?, ?)', ['a', 2])).toThrow(/UNIQUE constraint failed/);
+    db.execSync('BEGIN TRANSACTION');
+    db.runSync('INSERT INTO t (id, n) VALUES (?, ?)', ['b', 2]);
+    expect(() => db.runSync('INSERT INTO t (id, n) VALUES (?, ?)', ['c', null])).toThrow(/NOT NULL/);
+    db.execSync('ROLLBACK');
+    expect(db.getAllSync('SELECT id FROM t')).toEqual([{ id: 'a' }]);
+  });
+});
+
+it('keeps the Node database in the app data directory across connections', () => {
+  const first = sqlite.openDatabaseSync('persist.db');
+  first.execSync('CREATE TABLE IF NOT EXISTS kept (v TEXT)');
+  first.runSync('INSERT INTO kept VALUES (?)', ['still here']);
+  first.closeSync();
+  expect(fs.existsSync(path.join(process.env.SONAREEL_APP_DATA_DIR!, 'persist.db'))).toBe(true);
+  const second = openBetterSqlite(path.join(process.env.SONAREEL_APP_DATA_DIR!, 'persist.db'));
+  expect(second.getAllSync('SELECT v FROM kept')).toEqual([{ v: 'still here' }]);
+  second.closeSync();
+});
