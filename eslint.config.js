@@ -18,14 +18,22 @@ module.exports = defineConfig([
       'ios/**',
       'test-results/**',
       'playwright-report/**',
+      '**/*.json',
     ],
   },
   {
+    rules: { 'no-console': 'off', 'import/no-unresolved': 'off' },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
-      'no-console': 'off',
-      'import/no-unresolved': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // Jest module factories must require lazily.
+    files: ['tests/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // Only the Android audio variant may load the track player (its web build pulls in shaka-player).
@@ -43,7 +51,16 @@ module.exports = defineConfig([
           paths: [trackPlayerOnlyNative],
           patterns: [
             {
-              group: ['react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', 'react', '@/ui/*', '**/ui/*'],
+              group: [
+                'react-native',
+                'react-native-*',
+                'expo',
+                'expo-*',
+                '@expo/*',
+                'react',
+                '@/ui/*',
+                '**/ui/*',
+              ],
               message: 'core/ must not import React Native, Expo or UI code; go through platform/.',
             },
           ],

@@ -9,7 +9,13 @@ module.exports = {
     {
       displayName: 'core',
       testEnvironment: 'node',
-      roots: ['<rootDir>/core', '<rootDir>/platform', '<rootDir>/server', '<rootDir>/tests', '<rootDir>/scripts'],
+      roots: [
+        '<rootDir>/core',
+        '<rootDir>/platform',
+        '<rootDir>/server',
+        '<rootDir>/tests',
+        '<rootDir>/scripts',
+      ],
       testMatch: ['**/*.test.ts'],
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
@@ -31,7 +37,10 @@ module.exports = {
       },
       // The preset's list, plus lucide (shipped as .mjs) and zustand's ESM build.
       transformIgnorePatterns: [
-        expoPreset.transformIgnorePatterns[0].replace('standard-navigation', 'standard-navigation|lucide-react-native|zustand'),
+        expoPreset.transformIgnorePatterns[0].replace(
+          'standard-navigation',
+          'standard-navigation|lucide-react-native|zustand',
+        ),
         ...expoPreset.transformIgnorePatterns.slice(1),
       ],
       setupFiles: ['<rootDir>/tests/setupViews.ts'],

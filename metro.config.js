@@ -1,6 +1,19 @@
+const crypto = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// EXPO_PUBLIC_* values are inlined at transform time but are not part of Metro's cache key, so a
+// build for another backend or key would reuse stale modules. Transformer options are in the key.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.transformer = {
+  ...config.transformer,
+  sonareelPublicEnvHash: crypto.createHash('sha256').update(publicEnv).digest('hex'),
+};
 
 // expo-sqlite's web worker loads its wasm as an asset.
 config.resolver.assetExts.push('wasm');

@@ -1,7 +1,7 @@
 import { parseConfig } from './config';
 
 const KEY = '0123456789abcdef'.repeat(4);
-const raw = (apiBase: string | undefined, apiKey: string | undefined = KEY) => ({
+const raw = (apiBase: string | undefined, apiKey: string | undefined) => ({
   apiBaseName: 'SONAREEL_API_BASE',
   apiBase,
   apiKeyName: 'SONAREEL_API_KEY',
@@ -17,7 +17,7 @@ describe('parseConfig', () => {
     'http://localhost:8787/v1',
     'http://[::1]:8787/v1',
   ])('accepts %s', (apiBase) => {
-    expect(parseConfig(raw(apiBase))).toEqual({ apiBase, apiKey: KEY });
+    expect(parseConfig(raw(apiBase, KEY))).toEqual({ apiBase, apiKey: KEY });
   });
 
   it.each([
@@ -33,8 +33,8 @@ describe('parseConfig', () => {
     ['https://api.sonareel.app/v1?x=1', 'no puede llevar'],
     ['https://user:pw@api.sonareel.app/v1', 'no puede llevar'],
   ])('refuses the base URL %p', (apiBase, message) => {
-    expect(() => parseConfig(raw(apiBase))).toThrow(message);
-    expect(() => parseConfig(raw(apiBase))).toThrow('SONAREEL_API_BASE');
+    expect(() => parseConfig(raw(apiBase, KEY))).toThrow(message);
+    expect(() => parseConfig(raw(apiBase, KEY))).toThrow('SONAREEL_API_BASE');
   });
 
   it.each([undefined, '', KEY.toUpperCase(), KEY.slice(1), KEY + '0', 'g'.repeat(64)])(

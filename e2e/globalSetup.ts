@@ -37,6 +37,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         EXPO_NO_TELEMETRY: '1',
         EXPO_PUBLIC_SONAREEL_API_BASE: `http://127.0.0.1:${port}/v1`,
         EXPO_PUBLIC_SONAREEL_API_KEY: apiKey,
+        EXPO_PUBLIC_SONAREEL_E2E: '1',
       },
     },
   );

@@ -25,14 +25,18 @@ try {
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     },
   );
-  const manifest = fs.readFileSync(path.join(work, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  const manifest = fs.readFileSync(
+    path.join(work, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    'utf8',
+  );
   for (const permission of ['FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'POST_NOTIFICATIONS', 'WAKE_LOCK']) {
     if (!manifest.includes(`android.permission.${permission}`)) {
       throw new Error(`AndroidManifest.xml lacks android.permission.${permission}`);
     }
   }
   const properties = fs.readFileSync(path.join(work, 'android', 'gradle.properties'), 'utf8');
-  if (!/^newArchEnabled=true$/m.test(properties)) throw new Error('gradle.properties lacks newArchEnabled=true');
+  if (!/^newArchEnabled=true$/m.test(properties))
+    throw new Error('gradle.properties lacks newArchEnabled=true');
   console.log(`[prebuild] android project generated in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 } finally {
   fs.rmSync(work, { recursive: true, force: true });

@@ -57,8 +57,11 @@ async function readErrorMessage(response: { status: number; text(): Promise<stri
     if (isAbortError(error)) throw error;
     body = {};
   }
-  const detail = typeof body === 'object' && body !== null ? (body as { detail?: unknown }).detail : undefined;
-  return typeof detail === 'string' ? detail : `El servidor no pudo completar la petición (${response.status})`;
+  const detail =
+    typeof body === 'object' && body !== null ? (body as { detail?: unknown }).detail : undefined;
+  return typeof detail === 'string'
+    ? detail
+    : `El servidor no pudo completar la petición (${response.status})`;
 }
 
 /**

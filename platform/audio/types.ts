@@ -107,7 +107,10 @@ export interface AudioService {
   registerPlaybackService(factory: () => () => Promise<void>): void;
   setupPlayer(options: SetupOptions): Promise<void>;
   updateOptions(options: ServiceOptions): Promise<void>;
-  addEventListener<E extends AudioEvent>(event: E, listener: (payload: EventPayloads[E]) => void): Subscription;
+  addEventListener<E extends AudioEvent>(
+    event: E,
+    listener: (payload: EventPayloads[E]) => void,
+  ): Subscription;
 
   reset(): Promise<void>;
   add(tracks: AudioTrack[], insertBeforeIndex?: number): Promise<number | void>;

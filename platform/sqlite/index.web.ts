@@ -9,22 +9,24 @@ export const OTHER_TAB_MESSAGE =
 
 let readyPromise: Promise<void> | null = null;
 
-/** Holds the single-tab lock for as long as the page lives; fails when another tab has it. */
+// A reloading page may still hold the lock for a moment, so wait a little before giving up.
+const LOCK_WAIT_MS = 3000;
+
+/** Holds the single-tab lock for as long as the page lives; fails when another tab keeps it. */
 function takeTabLock(): Promise<void> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (!locks) return Promise.resolve();
   return new Promise<void>((resolve, reject) => {
     locks
-      .request(DATABASE_LOCK, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          reject(new Error(OTHER_TAB_MESSAGE));
-          return undefined;
-        }
+      .request(DATABASE_LOCK, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
         resolve();
         // Never settles, so the lock is released only when the page goes away.
         return new Promise<void>(() => {});
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        const name = (error as { name?: string } | null)?.name;
+        reject(name === 'TimeoutError' || name === 'AbortError' ? new Error(OTHER_TAB_MESSAGE) : error);
+      });
   });
 }
 

@@ -33,7 +33,9 @@ describe.each(variants)('SQLite contract: %s', (_name, open) => {
   let db: SqlDatabase;
   beforeEach(() => {
     db = open();
-    db.execSync('DROP TABLE IF EXISTS t; CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER NOT NULL, note TEXT);');
+    db.execSync(
+      'DROP TABLE IF EXISTS t; CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER NOT NULL, note TEXT);',
+    );
   });
   afterEach(() => db.closeSync());
 
@@ -47,7 +49,9 @@ describe.each(variants)('SQLite contract: %s', (_name, open) => {
 
   it("raises SQLite's own message and rolls back with explicit transactions", () => {
     db.runSync('INSERT INTO t (id, n) VALUES (?, ?)', ['a', 1]);
-    expect(() => db.runSync('INSERT INTO t (id, n) VALUES (?, ?)', ['a', 2])).toThrow(/UNIQUE constraint failed/);
+    expect(() => db.runSync('INSERT INTO t (id, n) VALUES (?, ?)', ['a', 2])).toThrow(
+      /UNIQUE constraint failed/,
+    );
     db.execSync('BEGIN TRANSACTION');
     db.runSync('INSERT INTO t (id, n) VALUES (?, ?)', ['b', 2]);
     expect(() => db.runSync('INSERT INTO t (id, n) VALUES (?, ?)', ['c', null])).toThrow(/NOT NULL/);

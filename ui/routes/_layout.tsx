@@ -1,3 +1,4 @@
+import '@/ui/e2eHooks';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 

@@ -11,11 +11,11 @@ import {
 } from '@/core/backend';
 
 let requests: string[] = [];
+const realFetch = globalThis.fetch;
 
 beforeEach(() => {
   resetClient();
   requests = [];
-  const realFetch = globalThis.fetch;
   jest.spyOn(globalThis, 'fetch').mockImplementation((url, init) => {
     requests.push(String(url));
     return realFetch(url, init);
@@ -59,6 +59,7 @@ describe('response cache and merging', () => {
   it('fails every joined caller alike and caches nothing after a failure', async () => {
     const query = 'merge failure probe';
     await setFaults({ [`q:${query}`]: 'http-500-detail' });
+    requests = [];
     try {
       const results = await Promise.allSettled([searchYouTube(query), searchYouTube(query)]);
       expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
@@ -67,13 +68,17 @@ describe('response cache and merging', () => {
     } finally {
       await clearFault(`q:${query}`);
     }
+    requests = requests.filter((url) => !url.includes('/_test/'));
     await expect(searchYouTube(query)).resolves.toEqual(expect.any(Array));
     expect(requests).toHaveLength(2);
   });
 
   it('never merges a call that has a signal, but caches its result for everyone', async () => {
     const controller = new AbortController();
-    const [plain, signalled] = await Promise.all([searchYouTube('night'), searchYouTube('night', controller.signal)]);
+    const [plain, signalled] = await Promise.all([
+      searchYouTube('night'),
+      searchYouTube('night', controller.signal),
+    ]);
     expect(signalled).toEqual(plain);
     expect(requests).toHaveLength(2);
     await searchYouTube('night');
@@ -92,7 +97,6 @@ describe('response cache and merging', () => {
 
   it('does not cache a result whose signal was cancelled before it was stored', async () => {
     const controller = new AbortController();
-    const realFetch = globalThis.fetch;
     jest.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
       requests.push(String(url));
       const response = await realFetch(url, init);

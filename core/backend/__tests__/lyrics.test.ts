@@ -8,7 +8,12 @@ describe('lyrics query', () => {
     ['Night Drive', 'Luma', 215.6, '/lyrics?title=Night+Drive&artist=Luma&duration=216'],
     ['Night Drive', 'Luma', 214.5, '/lyrics?title=Night+Drive&artist=Luma&duration=215'],
     ['Rock & Roll', "Guns N' Roses", 180, '/lyrics?title=Rock+%26+Roll&artist=Guns+N%27+Roses&duration=180'],
-    ['Canción (en vivo)', 'Ñu~', 61, '/lyrics?title=Canci%C3%B3n+%28en+vivo%29&artist=%C3%91u%7E&duration=61'],
+    [
+      'Canción (en vivo)',
+      'Ñu~',
+      61,
+      '/lyrics?title=Canci%C3%B3n+%28en+vivo%29&artist=%C3%91u%7E&duration=61',
+    ],
   ])('%p by %p (%p s)', (title, artist, duration, path) => {
     expect(lyricsPath(title, artist, duration)).toBe(path);
   });
@@ -37,6 +42,8 @@ describe('fetchLyrics against the reference backend', () => {
     const controller = new AbortController();
     controller.abort();
     const [first] = tracks;
-    await expect(fetchLyrics(first!.title, first!.artist, first!.duration, controller.signal)).resolves.toBeNull();
+    await expect(
+      fetchLyrics(first!.title, first!.artist, first!.duration, controller.signal),
+    ).resolves.toBeNull();
   });
 });

@@ -82,9 +82,21 @@ describe('apiRequest against the reference backend', () => {
 
 describe('apiRequest envelope', () => {
   it.each<[string, FakeAnswer, unknown]>([
-    ['404 with a detail text', { status: 404, body: '{"detail":"Canción no encontrada"}' }, 'Canción no encontrada'],
-    ['404 with an HTML body', { status: 404, body: '<h1>Not found</h1>' }, 'El servidor no pudo completar la petición (404)'],
-    ['422 whose detail is a list', { status: 422, body: '{"detail":[{"msg":"x"}]}' }, 'El servidor no pudo completar la petición (422)'],
+    [
+      '404 with a detail text',
+      { status: 404, body: '{"detail":"Canción no encontrada"}' },
+      'Canción no encontrada',
+    ],
+    [
+      '404 with an HTML body',
+      { status: 404, body: '<h1>Not found</h1>' },
+      'El servidor no pudo completar la petición (404)',
+    ],
+    [
+      '422 whose detail is a list',
+      { status: 422, body: '{"detail":[{"msg":"x"}]}' },
+      'El servidor no pudo completar la petición (422)',
+    ],
     ['500 with no body', { status: 500 }, 'El servidor no pudo completar la petición (500)'],
   ])('fails on %s with the right message', async (_case, answer, message) => {
     fakeFetch(answer);

@@ -1,0 +1,64 @@
+import { create } from 'zustand';
+import type { Track } from '@/core/backend';
+import { addDownload, getDownloads, removeDownload, type DownloadedTrackRow } from '@/core/library';
+import { files } from '@/platform/files';
+
+export interface DownloadState {
+  /** Newest first, at most one record per video. Replaced, never changed in place. */
+  downloads: DownloadedTrackRow[];
+
+  loadDownloads(): void;
+  /** Records a verified file; a record of the same video is replaced and the new one goes first. */
+  registerDownload(track: Track, filePath: string, fileSize: number): void;
+  /**
+   * Deletes the file (unless another video's record points at it), then the row and the record. When the
+   * file cannot be deleted nothing else happens and the error is raised.
+   */
+  deleteDownload(videoId: string): Promise<void>;
+  isDownloaded(videoId: string): boolean;
+  getLocalPath(videoId: string): string | undefined;
+}
+
+export const useDownloadStore = create<DownloadState>()((set, get) => ({
+  downloads: [],
+
+  loadDownloads() {
+    set({ downloads: getDownloads() });
+  },
+
+  registerDownload(track, filePath, fileSize) {
+    const record: DownloadedTrackRow = {
+      video_id: track.videoId,
+      title: track.title,
+      artist: track.artist,
+      artwork: track.artwork ?? null,
+      duration: track.duration,
+      file_path: filePath,
+      file_size: fileSize,
+      downloaded_at: Date.now(),
+    };
+    addDownload(record);
+    set({ downloads: [record, ...get().downloads.filter((row) => row.video_id !== track.videoId)] });
+  },
+
+  async deleteDownload(videoId) {
+    const record = get().downloads.find((row) => row.video_id === videoId);
+    if (record) {
+      const shared = get().downloads.some(
+        (row) => row.video_id !== videoId && row.file_path === record.file_path,
+      );
+      if (!shared) await files.deleteFile(record.file_path);
+    }
+    removeDownload(videoId);
+    // Read again after the wait: a download registered meanwhile must not be lost.
+    set({ downloads: get().downloads.filter((row) => row.video_id !== videoId) });
+  },
+
+  isDownloaded(videoId) {
+    return get().downloads.some((row) => row.video_id === videoId);
+  },
+
+  getLocalPath(videoId) {
+    return get().downloads.find((row) => row.video_id === videoId)?.file_path;
+  },
+}));

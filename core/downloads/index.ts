@@ -1,0 +1,2 @@
+export { useDownloadStore } from './downloadStore';
+export type { DownloadState } from './downloadStore';

@@ -1,0 +1,34 @@
+export {
+  DATABASE_NAME,
+  addDownload,
+  addToHistory,
+  addTrackToPlaylist,
+  createPlaylist,
+  deletePlaylist,
+  getDownload,
+  getDownloads,
+  getHistory,
+  getNextPosition,
+  getPlaylistTracks,
+  getPlaylists,
+  importPlaylist,
+  initDatabase,
+  removeDownload,
+  removeTrackFromPlaylist,
+  renamePlaylist,
+  reorderPlaylistTrack,
+  swapTrackPositions,
+} from './libraryDatabase';
+export { FAVORITES_KEY, FAVORITE_TRACKS_KEY, useLibraryStore } from './libraryStore';
+export type { FavoriteTrack, LibraryState, MoveDirection } from './libraryStore';
+export type {
+  DownloadedTrackRow,
+  HistoryRow,
+  ImportedTrack,
+  NewDownload,
+  NewHistoryEntry,
+  NewPlaylist,
+  NewPlaylistTrack,
+  PlaylistRow,
+  PlaylistTrackRow,
+} from './types';

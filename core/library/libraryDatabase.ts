@@ -1,0 +1,259 @@
+import { sqlite } from '@/platform/sqlite';
+import type { SqlDatabase } from '@/platform/sqlite/types';
+import { inTransaction } from './transaction';
+import type {
+  DownloadedTrackRow,
+  HistoryRow,
+  ImportedTrack,
+  NewDownload,
+  NewHistoryEntry,
+  NewPlaylist,
+  NewPlaylistTrack,
+  PlaylistRow,
+  PlaylistTrackRow,
+} from './types';
+
+export const DATABASE_NAME = 'sonareel.db';
+
+// Only creates what is missing: no PRAGMA, no schema version, no migrations.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS playlists (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  description TEXT,
+  artwork TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS playlist_tracks (
+  id TEXT PRIMARY KEY,
+  playlist_id TEXT NOT NULL,
+  video_id TEXT NOT NULL,
+  title TEXT NOT NULL,
+  artist TEXT NOT NULL,
+  artwork TEXT,
+  duration INTEGER NOT NULL,
+  position INTEGER NOT NULL,
+  added_at INTEGER NOT NULL,
+  FOREIGN KEY (playlist_id) REFERENCES playlists(id) ON DELETE CASCADE
+);
+CREATE TABLE IF NOT EXISTS history (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  video_id TEXT NOT NULL,
+  title TEXT NOT NULL,
+  artist TEXT NOT NULL,
+  artwork TEXT,
+  duration INTEGER NOT NULL,
+  played_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS cache_index (
+  video_id TEXT PRIMARY KEY,
+  file_path TEXT NOT NULL,
+  size_bytes INTEGER NOT NULL,
+  last_access INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS downloaded_tracks (
+  video_id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  artist TEXT NOT NULL,
+  artwork TEXT,
+  duration INTEGER NOT NULL,
+  file_path TEXT NOT NULL,
+  file_size INTEGER,
+  downloaded_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS playlist_tracks_playlist_position ON playlist_tracks(playlist_id, position);
+`;
+
+const SELECT_MAX_POSITION = 'SELECT MAX(position) as mp FROM playlist_tracks WHERE playlist_id = ?';
+const INSERT_PLAYLIST =
+  'INSERT INTO playlists (id, name, description, artwork, created_at) VALUES (?, ?, ?, ?, ?)';
+const INSERT_IMPORTED_TRACK =
+  'INSERT INTO playlist_tracks (id, playlist_id, video_id, title, artist, artwork, duration, position, added_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+let connection: SqlDatabase | null = null;
+
+/**
+ * The process-wide connection, opened on first use. On web, `sqlite.ready()` must have resolved before
+ * the first call.
+ */
+export function getDatabase(): SqlDatabase {
+  if (!connection) connection = sqlite.openDatabaseSync(DATABASE_NAME);
+  return connection;
+}
+
+/** Tests only: closes the connection so that the next call opens the file again. */
+export function closeDatabaseForTests(): void {
+  const open = connection;
+  connection = null;
+  open?.closeSync();
+}
+
+export function initDatabase(): void {
+  getDatabase().execSync(SCHEMA);
+}
+
+export function getPlaylists(): PlaylistRow[] {
+  return getDatabase().getAllSync<PlaylistRow>('SELECT * FROM playlists ORDER BY created_at DESC');
+}
+
+/** Returns the row as stored, so that callers hold the same `created_at` as the database. */
+export function createPlaylist(playlist: NewPlaylist): PlaylistRow {
+  const row: PlaylistRow = {
+    id: playlist.id,
+    name: playlist.name,
+    description: playlist.description ?? null,
+    artwork: playlist.artwork ?? null,
+    created_at: Date.now(),
+  };
+  getDatabase().runSync(INSERT_PLAYLIST, [row.id, row.name, row.description, row.artwork, row.created_at]);
+  return row;
+}
+
+/** Deletes the entries explicitly, so nothing relies on SQLite enforcing the foreign key. */
+export function deletePlaylist(id: string): void {
+  const db = getDatabase();
+  inTransaction(db, () => {
+    db.runSync('DELETE FROM playlist_tracks WHERE playlist_id = ?', [id]);
+    db.runSync('DELETE FROM playlists WHERE id = ?', [id]);
+  });
+}
+
+export function renamePlaylist(id: string, name: string): void {
+  getDatabase().runSync('UPDATE playlists SET name = ? WHERE id = ?', [name, id]);
+}
+
+export function reorderPlaylistTrack(id: string, position: number): void {
+  getDatabase().runSync('UPDATE playlist_tracks SET position = ? WHERE id = ?', [position, id]);
+}
+
+function nextPosition(db: SqlDatabase, playlistId: string): number {
+  const row = db.getFirstSync<{ mp: number | null }>(SELECT_MAX_POSITION, [playlistId]);
+  return row?.mp == null ? 0 : row.mp + 1;
+}
+
+export function getNextPosition(playlistId: string): number {
+  return nextPosition(getDatabase(), playlistId);
+}
+
+/** Exchanges the positions of two entries in one statement; does nothing when either is missing. */
+export function swapTrackPositions(idA: string, idB: string): void {
+  const db = getDatabase();
+  const select = 'SELECT position FROM playlist_tracks WHERE id = ?';
+  const a = db.getFirstSync<{ position: number }>(select, [idA]);
+  const b = db.getFirstSync<{ position: number }>(select, [idB]);
+  if (!a || !b) return;
+  db.runSync(
+    'UPDATE playlist_tracks SET position = CASE id WHEN ? THEN ? WHEN ? THEN ? END WHERE id IN (?, ?)',
+    [idA, b.position, idB, a.position, idA, idB],
+  );
+}
+
+export function getPlaylistTracks(playlistId: string): PlaylistTrackRow[] {
+  return getDatabase().getAllSync<PlaylistTrackRow>(
+    'SELECT * FROM playlist_tracks WHERE playlist_id = ? ORDER BY position ASC',
+    [playlistId],
+  );
+}
+
+/** Appends the entry after the playlist's highest position; its own `position` and `added_at` are ignored. */
+export function addTrackToPlaylist(track: NewPlaylistTrack): void {
+  const db = getDatabase();
+  const position = nextPosition(db, track.playlist_id);
+  db.runSync(
+    'INSERT OR REPLACE INTO playlist_tracks (id, playlist_id, video_id, title, artist, artwork, duration, position, added_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    [
+      track.id,
+      track.playlist_id,
+      track.video_id,
+      track.title,
+      track.artist,
+      track.artwork ?? null,
+      track.duration,
+      position,
+      Date.now(),
+    ],
+  );
+}
+
+export function removeTrackFromPlaylist(id: string): void {
+  getDatabase().runSync('DELETE FROM playlist_tracks WHERE id = ?', [id]);
+}
+
+/**
+ * Moves the video to the top of the history and cuts the table back to 100 rows. The three statements
+ * share one transaction, so a failure leaves the history as it was.
+ */
+export function addToHistory(entry: NewHistoryEntry): void {
+  const db = getDatabase();
+  inTransaction(db, () => {
+    db.runSync('DELETE FROM history WHERE video_id = ?', [entry.video_id]);
+    db.runSync(
+      'INSERT INTO history (video_id, title, artist, artwork, duration, played_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [entry.video_id, entry.title, entry.artist, entry.artwork ?? null, entry.duration, Date.now()],
+    );
+    db.runSync(
+      'DELETE FROM history WHERE id NOT IN (SELECT id FROM history ORDER BY played_at DESC LIMIT 100)',
+    );
+  });
+}
+
+export function getHistory(): HistoryRow[] {
+  return getDatabase().getAllSync<HistoryRow>('SELECT * FROM history ORDER BY played_at DESC LIMIT 50');
+}
+
+export function addDownload(download: NewDownload): void {
+  getDatabase().runSync(
+    'INSERT OR REPLACE INTO downloaded_tracks (video_id, title, artist, artwork, duration, file_path, file_size, downloaded_at)\nVALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    [
+      download.video_id,
+      download.title,
+      download.artist,
+      download.artwork ?? null,
+      download.duration,
+      download.file_path,
+      download.file_size ?? null,
+      download.downloaded_at,
+    ],
+  );
+}
+
+export function removeDownload(videoId: string): void {
+  getDatabase().runSync('DELETE FROM downloaded_tracks WHERE video_id = ?', [videoId]);
+}
+
+export function getDownloads(): DownloadedTrackRow[] {
+  return getDatabase().getAllSync<DownloadedTrackRow>(
+    'SELECT * FROM downloaded_tracks ORDER BY downloaded_at DESC',
+  );
+}
+
+export function getDownload(videoId: string): DownloadedTrackRow | null {
+  return getDatabase().getFirstSync<DownloadedTrackRow>(
+    'SELECT * FROM downloaded_tracks WHERE video_id = ?',
+    [videoId],
+  );
+}
+
+/** Writes the playlist and its entries at positions 0, 1, 2, … all together or not at all. */
+export function importPlaylist(
+  playlist: Pick<NewPlaylist, 'id' | 'name'>,
+  tracks: readonly ImportedTrack[],
+): void {
+  const db = getDatabase();
+  inTransaction(db, () => {
+    createPlaylist({ id: playlist.id, name: playlist.name });
+    tracks.forEach((track, index) => {
+      db.runSync(INSERT_IMPORTED_TRACK, [
+        track.id,
+        playlist.id,
+        track.video_id,
+        track.title,
+        track.artist,
+        track.artwork ?? null,
+        track.duration,
+        index,
+        Date.now(),
+      ]);
+    });
+  });
+}

@@ -1,0 +1,226 @@
+import { create } from 'zustand';
+import type { Track } from '@/core/backend';
+import { storage } from '@/platform/storage';
+import * as database from './libraryDatabase';
+import type { HistoryRow, ImportedTrack, NewPlaylistTrack, PlaylistRow, PlaylistTrackRow } from './types';
+
+/** One element of the favourites list; `artwork` is left out when the track has none. */
+export interface FavoriteTrack {
+  videoId: string;
+  title: string;
+  artist: string;
+  artwork?: string;
+  duration: number;
+  addedAt: number;
+}
+
+export type MoveDirection = 'up' | 'down';
+
+export const FAVORITES_KEY = 'favorites';
+export const FAVORITE_TRACKS_KEY = 'favoriteTracks';
+
+export interface LibraryState {
+  /** Raised by 1 after every change to the entries of any playlist made through this store. */
+  tracksRevision: number;
+  /** Newest first. */
+  playlists: PlaylistRow[];
+  /** Newest first, at most 50; only as fresh as the last `loadLibrary`. */
+  history: HistoryRow[];
+  /** Favourite video ids, in the order they were marked. */
+  favorites: Set<string>;
+  /** Newest first. */
+  favoriteTracks: FavoriteTrack[];
+
+  loadLibrary(): void;
+  /** Stores the tracks as a new playlist in their order; returns the new playlist's id. */
+  importPlaylist(name: string, tracks: readonly Track[]): string;
+  /** The new playlist becomes element 0 of `playlists`. */
+  createPlaylist(name: string, description?: string): PlaylistRow;
+  deletePlaylist(id: string): void;
+  renamePlaylist(id: string, name: string): void;
+  getPlaylistTracks(playlistId: string): PlaylistTrackRow[];
+  addTrackToPlaylist(playlistId: string, track: Track): void;
+  removeTrackFromPlaylist(entryId: string): void;
+  /** Any direction other than "up" moves the entry down. */
+  moveTrackInPlaylist(entryId: string, playlistId: string, direction: MoveDirection): void;
+  toggleFavorite(videoId: string, track?: Track): void;
+  isFavorite(videoId: string): boolean;
+}
+
+const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** "{prefix}_{ms}_{8 random digits or lower-case letters}". */
+function makeId(prefix: 'pl' | 'pt'): string {
+  let random = '';
+  for (let i = 0; i < 8; i += 1) random += ID_ALPHABET[Math.floor(Math.random() * ID_ALPHABET.length)];
+  return `${prefix}_${Date.now()}_${random}`;
+}
+
+function readJsonArray(key: string): unknown[] {
+  const text = storage.getString(key);
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
+function isFavoriteTrack(value: unknown): value is FavoriteTrack {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as { videoId?: unknown; title?: unknown };
+  return typeof record.videoId === 'string' && typeof record.title === 'string';
+}
+
+/**
+ * Reads both favourite keys. Anything malformed loads as empty and is left in storage as it is: the next
+ * `toggleFavorite` overwrites it.
+ */
+export function loadFavorites(): Pick<LibraryState, 'favorites' | 'favoriteTracks'> {
+  const ids = readJsonArray(FAVORITES_KEY).filter((id): id is string => typeof id === 'string');
+  return {
+    favorites: new Set(ids),
+    favoriteTracks: readJsonArray(FAVORITE_TRACKS_KEY).filter(isFavoriteTrack),
+  };
+}
+
+/** Writes both keys or neither: if the second write fails the first key gets its old text back. */
+function saveFavorites(favorites: Set<string>, favoriteTracks: FavoriteTrack[]): void {
+  const previous = storage.getString(FAVORITES_KEY);
+  storage.setString(FAVORITES_KEY, JSON.stringify([...favorites]));
+  try {
+    storage.setString(FAVORITE_TRACKS_KEY, JSON.stringify(favoriteTracks));
+  } catch (error) {
+    try {
+      if (previous === undefined) storage.remove(FAVORITES_KEY);
+      else storage.setString(FAVORITES_KEY, previous);
+    } catch {
+      // The write error below is the one the caller needs.
+    }
+    throw error;
+  }
+}
+
+function toFavoriteTrack(track: Track): FavoriteTrack {
+  // Keys in this order in the stored JSON; no `artwork` key when the track has none.
+  return {
+    videoId: track.videoId,
+    title: track.title,
+    artist: track.artist,
+    ...(track.artwork != null ? { artwork: track.artwork } : {}),
+    duration: track.duration,
+    addedAt: Date.now(),
+  };
+}
+
+export const useLibraryStore = create<LibraryState>()((set, get) => ({
+  tracksRevision: 0,
+  playlists: [],
+  history: [],
+  ...loadFavorites(),
+
+  loadLibrary() {
+    const playlists = database.getPlaylists();
+    const history = database.getHistory();
+    set({ playlists, history });
+  },
+
+  importPlaylist(name, tracks) {
+    const id = makeId('pl');
+    const now = Date.now();
+    const entries: ImportedTrack[] = tracks.map((track, position) => ({
+      id: `${id}_${position}`,
+      playlist_id: id,
+      video_id: track.videoId,
+      title: track.title,
+      artist: track.artist,
+      artwork: track.artwork,
+      duration: track.duration,
+      position,
+      added_at: now,
+    }));
+    database.importPlaylist({ id, name }, entries);
+    set({ playlists: database.getPlaylists() });
+    return id;
+  },
+
+  createPlaylist(name, description) {
+    const row = database.createPlaylist({ id: makeId('pl'), name, description });
+    set({ playlists: [row, ...get().playlists] });
+    return row;
+  },
+
+  deletePlaylist(id) {
+    database.deletePlaylist(id);
+    set({ playlists: get().playlists.filter((playlist) => playlist.id !== id) });
+  },
+
+  renamePlaylist(id, name) {
+    database.renamePlaylist(id, name);
+    set({
+      playlists: get().playlists.map((playlist) => (playlist.id === id ? { ...playlist, name } : playlist)),
+    });
+  },
+
+  getPlaylistTracks(playlistId) {
+    return database.getPlaylistTracks(playlistId);
+  },
+
+  addTrackToPlaylist(playlistId, track) {
+    const entry: NewPlaylistTrack = {
+      id: makeId('pt'),
+      playlist_id: playlistId,
+      video_id: track.videoId,
+      title: track.title,
+      artist: track.artist,
+      artwork: track.artwork,
+      duration: track.duration,
+      position: 0,
+      added_at: Date.now(),
+    };
+    database.addTrackToPlaylist(entry);
+    set({ tracksRevision: get().tracksRevision + 1 });
+  },
+
+  removeTrackFromPlaylist(entryId) {
+    database.removeTrackFromPlaylist(entryId);
+    set({ tracksRevision: get().tracksRevision + 1 });
+  },
+
+  moveTrackInPlaylist(entryId, playlistId, direction) {
+    const entries = database.getPlaylistTracks(playlistId);
+    const index = entries.findIndex((entry) => entry.id === entryId);
+    if (index < 0) return;
+    const neighbour = entries[direction === 'up' ? index - 1 : index + 1];
+    if (!neighbour) return;
+    database.swapTrackPositions(entryId, neighbour.id);
+    set({ tracksRevision: get().tracksRevision + 1 });
+  },
+
+  toggleFavorite(videoId, track) {
+    const { favorites, favoriteTracks } = get();
+    const nextFavorites = new Set(favorites);
+    let nextTracks = favoriteTracks;
+    if (nextFavorites.has(videoId)) {
+      nextFavorites.delete(videoId);
+      nextTracks = favoriteTracks.filter((record) => record.videoId !== videoId);
+    } else {
+      nextFavorites.add(videoId);
+      // A record left over from keys that disagree is replaced, never duplicated.
+      if (track) {
+        nextTracks = [
+          toFavoriteTrack(track),
+          ...favoriteTracks.filter((record) => record.videoId !== videoId),
+        ];
+      }
+    }
+    // Written before the state changes, so a failed write leaves both the keys and the state as they were.
+    saveFavorites(nextFavorites, nextTracks);
+    set({ favorites: nextFavorites, favoriteTracks: nextTracks });
+  },
+
+  isFavorite(videoId) {
+    return get().favorites.has(videoId);
+  },
+}));

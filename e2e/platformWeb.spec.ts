@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+import { appUrl } from './app';
+
+interface Hooks {
+  sqlite: {
+    ready(): Promise<void>;
+    openDatabaseSync(name: string): {
+      execSync(sql: string): void;
+      runSync(sql: string, params?: unknown[]): { changes: number };
+      getFirstSync<T>(sql: string, params?: unknown[]): T | null;
+      getAllSync<T>(sql: string, params?: unknown[]): T[];
+    };
+  };
+  storage: { getString(key: string): string | undefined; setString(key: string, value: string): void };
+  asyncStorage: {
+    getItem(key: string): Promise<string | null>;
+    setItem(key: string, value: string): Promise<void>;
+  };
+}
+
+async function openApp(page: Page) {
+  await page.goto(appUrl('/'));
+  await page.waitForFunction(() => '__sonareel' in globalThis);
+}
+
+test('SQLite on web: large results come back whole, transactions roll back, rows survive a reload', async ({
+  page,
+}) => {
+  await openApp(page);
+  const firstVisit = await page.evaluate(async () => {
+    const { sqlite } = (globalThis as unknown as { __sonareel: Hooks }).__sonareel;
+    await sqlite.ready();
+    const db = sqlite.openDatabaseSync('platform-check.db');
+    db.execSync(
+      'DROP TABLE IF EXISTS notes; CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL);',
+    );
+    db.execSync('BEGIN TRANSACTION');
+    for (let i = 0; i < 500; i++)
+      db.runSync('INSERT INTO notes (body) VALUES (?)', [`nota ${i} ` + 'x'.repeat(40)]);
+    db.execSync('COMMIT');
+    db.execSync('BEGIN TRANSACTION');
+    db.runSync('INSERT INTO notes (body) VALUES (?)', ['rolled back']);
+    let failure = '';
+    try {
+      db.runSync('INSERT INTO notes (body) VALUES (?)', [null]);
+    } catch (error) {
+      failure = (error as Error).message;
+    }
+    db.execSync('ROLLBACK');
+    const all = db.getAllSync<{ id: number; body: string }>('SELECT * FROM notes ORDER BY id');
+    return { count: all.length, last: all[all.length - 1]?.body, failure };
+  });
+  expect(firstVisit.count).toBe(500);
+  expect(firstVisit.last).toBe('nota 499 ' + 'x'.repeat(40));
+  expect(firstVisit.failure).toMatch(/NOT NULL/);
+
+  await page.reload();
+  await page.waitForFunction(() => '__sonareel' in globalThis);
+  const afterReload = await page.evaluate(async () => {
+    const { sqlite } = (globalThis as unknown as { __sonareel: Hooks }).__sonareel;
+    await sqlite.ready();
+    const db = sqlite.openDatabaseSync('platform-check.db');
+    return db.getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM notes')?.n;
+  });
+  expect(afterReload).toBe(500);
+});
+
+test('a second tab is told clearly that Sonareel is open elsewhere', async ({ page, context }) => {
+  await openApp(page);
+  await page.evaluate(() => (globalThis as unknown as { __sonareel: Hooks }).__sonareel.sqlite.ready());
+  const second = await context.newPage();
+  await openApp(second);
+  const message = await second.evaluate(() =>
+    (globalThis as unknown as { __sonareel: Hooks }).__sonareel.sqlite.ready().then(
+      () => 'opened',
+      (error: Error) => error.message,
+    ),
+  );
+  expect(message).toContain('otra pestaña');
+  await second.close();
+});
+
+test('key-value stores on web persist across a reload', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(async () => {
+    const { storage, asyncStorage } = (globalThis as unknown as { __sonareel: Hooks }).__sonareel;
+    storage.setString('favorites', '["aB3_-xYz09Q"]');
+    await asyncStorage.setItem('sonareel-theme', '{"state":{"themeName":"frost"},"version":0}');
+  });
+  await page.reload();
+  await page.waitForFunction(() => '__sonareel' in globalThis);
+  const values = await page.evaluate(async () => {
+    const { storage, asyncStorage } = (globalThis as unknown as { __sonareel: Hooks }).__sonareel;
+    return [storage.getString('favorites'), await asyncStorage.getItem('sonareel-theme')];
+  });
+  expect(values).toEqual(['["aB3_-xYz09Q"]', '{"state":{"themeName":"frost"},"version":0}']);
+});
