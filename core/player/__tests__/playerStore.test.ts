@@ -1,0 +1,300 @@
+import * as backend from '@/core/backend';
+import { useDownloadStore } from '@/core/downloads';
+import { installPlayerEvents, usePlayerStore } from '@/core/player';
+import { audio, simulator } from '@/platform/audio';
+import { freshPlayer, historyIds, ids, operationsCalled, serviceIds, track, tracks } from './playerHarness';
+
+const store = () => usePlayerStore.getState();
+
+beforeEach(freshPlayer);
+afterEach(() => jest.restoreAllMocks());
+
+describe('playQueue', () => {
+  it('loads the whole list into the service, plays from the start index and records it', async () => {
+    const list = tracks(4);
+    await store().playQueue(list, 2);
+    expect(operationsCalled()).toEqual(['reset', 'add', 'skip', 'play', 'getActiveTrackIndex']);
+    expect(await serviceIds()).toEqual(ids(list));
+    expect(await audio.getActiveTrackIndex()).toBe(2);
+    expect((await audio.getPlaybackState()).state).toBe('playing');
+    expect(store()).toMatchObject({
+      activeTrackIndex: 2,
+      currentTrack: list[2],
+      isPlaying: true,
+      isPlayerVisible: true,
+      isUpdatingQueue: false,
+      playbackError: null,
+    });
+    expect(store().queue).not.toBe(list);
+    expect(historyIds()).toEqual([list[2]!.videoId]);
+    const [first] = await audio.getQueue();
+    expect(first).toMatchObject({
+      id: list[0]!.videoId,
+      url: backend.streamUrl(list[0]!.videoId),
+      type: 'default',
+      headers: backend.apiHeaders(),
+      title: 'Song 1',
+      artist: 'Artist 1',
+      duration: 30,
+    });
+  });
+
+  it.each([-1, 3, 1.5])('ignores start index %p and leaves an earlier request in charge', async (index) => {
+    const first = store().playQueue(tracks(2), 0);
+    await store().playQueue(tracks(3, 10), index);
+    await first;
+    expect(ids(store().queue)).toEqual(ids(tracks(2)));
+    expect(await serviceIds()).toEqual(ids(tracks(2)));
+  });
+
+  it('plays only the later of two quick requests', async () => {
+    const first = store().playQueue(tracks(3), 0);
+    const second = store().playQueue(tracks(2, 20), 1);
+    await Promise.all([first, second]);
+    expect(ids(store().queue)).toEqual(ids(tracks(2, 20)));
+    expect(await serviceIds()).toEqual(ids(tracks(2, 20)));
+    expect(operationsCalled().filter((op) => op === 'reset')).toHaveLength(1);
+    expect(historyIds()).toEqual([track(21).videoId]);
+  });
+
+  it('gives up when the queue is cleared while sources are being resolved', async () => {
+    // Source resolution asks the download registry first; the clear comes in the middle of it.
+    let cleared: Promise<void> | undefined;
+    useDownloadStore.setState({
+      getLocalPath: (videoId: string) => {
+        if (videoId === track(2).videoId) cleared = store().clearQueue();
+        return undefined;
+      },
+    });
+    await store().playQueue(tracks(3), 0);
+    await cleared;
+    expect(operationsCalled()).toEqual(['reset', 'getActiveTrackIndex']);
+    expect(store()).toMatchObject({
+      queue: [],
+      activeTrackIndex: -1,
+      isPlayerVisible: false,
+      isPlaying: false,
+    });
+  });
+
+  it('does not start playback when the queue is cleared after the service was loaded', async () => {
+    const realSkip = audio.skip.bind(audio);
+    jest.spyOn(audio, 'skip').mockImplementationOnce((index) => {
+      void store().clearQueue();
+      return realSkip(index);
+    });
+    await store().playQueue(tracks(3), 0);
+    await store().clearQueue();
+    expect(operationsCalled()).not.toContain('play');
+    expect(await serviceIds()).toEqual([]);
+    expect(historyIds()).toEqual([]);
+  });
+
+  it('shuffles only the entries after the start index when shuffle is on', async () => {
+    store().setShuffle(true);
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    const list = tracks(5);
+    await store().playQueue(list, 1);
+    // With j always the lowest candidate: [0, 1, 3, 4, 2].
+    expect(ids(store().queue)).toEqual(ids([list[0]!, list[1]!, list[3]!, list[4]!, list[2]!]));
+    expect(await serviceIds()).toEqual(ids(store().queue));
+
+    await store().playQueue(list, 3);
+    expect(ids(store().queue)).toEqual(ids(list));
+  });
+});
+
+describe('shuffle and unshuffle', () => {
+  it('restores the upcoming order and puts a track added in between right after the active one', async () => {
+    const list = tracks(6);
+    await store().playQueue(list, 1);
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    store().setShuffle(true);
+    const added = track(99);
+    await store().addToQueue(added);
+    expect(ids(store().queue)).not.toEqual(ids([...list, added]));
+    expect(await serviceIds()).toEqual(ids(store().queue));
+
+    store().setShuffle(false);
+    await store().skipTo(1);
+    expect(ids(store().queue)).toEqual(ids([list[0]!, list[1]!, added, ...list.slice(2)]));
+    expect(await serviceIds()).toEqual(ids(store().queue));
+    expect(store().activeTrackIndex).toBe(1);
+    expect(store().currentTrack).toBe(list[1]);
+  });
+
+  it('keeps duplicate entries apart by identity', async () => {
+    const a = track(1);
+    const list = [a, track(2), { ...a }, track(3)];
+    await store().playQueue(list, 0);
+    store().setShuffle(true);
+    store().setShuffle(false);
+    await store().skipTo(0);
+    expect(store().queue).toEqual(list);
+    store().queue.forEach((entry, i) => expect(entry).toBe(list[i]));
+  });
+
+  it('only changes the flag when nothing is active', async () => {
+    store().setShuffle(true);
+    await store().clearQueue();
+    expect(store().shuffle).toBe(true);
+    expect(operationsCalled()).not.toContain('move');
+  });
+});
+
+describe('queue edits', () => {
+  it('adds next after the active entry, or at the end when nothing is active', async () => {
+    await store().addToQueueNext(track(1));
+    await store().addToQueueNext(track(2));
+    expect(ids(store().queue)).toEqual(ids([track(1), track(2)]));
+    await store().playQueue(tracks(3, 10), 1);
+    await store().addToQueueNext(track(50));
+    expect(ids(store().queue)).toEqual(ids([track(10), track(11), track(50), track(12)]));
+    expect(await serviceIds()).toEqual(ids(store().queue));
+  });
+
+  it('empties everything when the only entry is removed', async () => {
+    await store().playQueue([track(1)], 0);
+    await store().removeFromQueue(0);
+    expect(store()).toMatchObject({
+      queue: [],
+      activeTrackIndex: -1,
+      currentTrack: null,
+      isPlaying: false,
+      isPlayerVisible: false,
+    });
+    expect(await serviceIds()).toEqual([]);
+  });
+
+  it('removes an entry before the active one and follows the service index', async () => {
+    const list = tracks(4);
+    await store().playQueue(list, 2);
+    await store().removeFromQueue(0);
+    expect(store().activeTrackIndex).toBe(1);
+    expect(store().currentTrack).toBe(list[2]);
+    await store().removeFromQueue(9);
+    expect(store().queue).toHaveLength(3);
+  });
+
+  it.each([
+    [2, 5, 4, 3],
+    [5, 1, 3, 4],
+    [4, 0, 4, 0],
+    [0, 6, 6, 5],
+    [1, 2, 4, 4],
+  ])(
+    'moveInQueue(%p, %p) with the active entry at %p makes %p active',
+    async (from, to, active, expected) => {
+      const list = tracks(7);
+      await store().playQueue(list, active);
+      await store().moveInQueue(from, to);
+      expect(store().activeTrackIndex).toBe(expected);
+      expect(store().currentTrack).toBe(list[active]);
+      expect(await serviceIds()).toEqual(ids(store().queue));
+      expect(await audio.getActiveTrackIndex()).toBe(expected);
+    },
+  );
+
+  it.each([
+    [-1, 2],
+    [0, 7],
+    [3, 3],
+  ])('ignores moveInQueue(%p, %p)', async (from, to) => {
+    await store().playQueue(tracks(7), 0);
+    simulator.calls.length = 0;
+    await store().moveInQueue(from, to);
+    expect(operationsCalled()).toEqual([]);
+  });
+});
+
+describe('failures', () => {
+  it('turns a failing operation into playbackError and runs the next one', async () => {
+    await store().playQueue(tracks(2), 0);
+    simulator.failNext('add', 'El servicio no acepta la pista');
+    const failing = store().addToQueue(track(3));
+    const next = store().addToQueue(track(4));
+    await Promise.all([failing, next]);
+    expect(store().playbackError).toBe('El servicio no acepta la pista');
+    expect(store().isPlaying).toBe(false);
+    expect(ids(store().queue)).toEqual(ids([...tracks(2), track(4)]));
+    expect(store().isUpdatingQueue).toBe(false);
+  });
+
+  it.each([
+    [
+      'an invalid track id',
+      () => store().addToQueue({ ...track(1), videoId: 'bad id' }),
+      'Identificador de canción inválido',
+    ],
+    [
+      'an empty message',
+      () => (simulator.failNext('reset', ''), store().clearQueue()),
+      'No se pudo reproducir el audio.',
+    ],
+  ])('reports %s', async (_case, action, message) => {
+    await action();
+    expect(store().playbackError).toBe(message);
+  });
+});
+
+describe('with the service events installed', () => {
+  let remove: () => void;
+  beforeEach(() => {
+    remove = installPlayerEvents();
+  });
+  afterEach(() => remove());
+
+  it('follows the service when it moves on by itself and records the track', async () => {
+    const list = tracks(3);
+    await store().playQueue(list, 0);
+    simulator.advance(31);
+    expect(store().activeTrackIndex).toBe(1);
+    expect(store().currentTrack).toBe(list[1]);
+    expect(historyIds()).toEqual([list[1]!.videoId, list[0]!.videoId]);
+    simulator.advance(60);
+    expect(store().isPlaying).toBe(false);
+    expect(store().activeTrackIndex).toBe(2);
+  });
+
+  it('shows a playback error and clears it at the next playing state', async () => {
+    const list = tracks(2);
+    simulator.failUrl(backend.streamUrl(list[1]!.videoId));
+    await store().playQueue(list, 0);
+    simulator.advance(30);
+    expect(store().playbackError).toBe(
+      'No se pudo cargar el audio. Comprueba la conexión o vuelve a intentarlo.',
+    );
+    expect(store().isPlaying).toBe(false);
+    await store().skipTo(0);
+    expect(store().playbackError).toBeNull();
+    expect(store().isPlaying).toBe(true);
+  });
+
+  it('replaces a queued track with its download and keeps playing', async () => {
+    const list = tracks(3);
+    await store().playQueue(list, 0);
+    useDownloadStore.getState().registerDownload(list[2]!, '/data/audio/x.m4a', 10);
+    await store().refreshSources();
+    const third = await audio.getTrack(2);
+    expect(third).toMatchObject({ id: list[2]!.videoId, url: '/data/audio/x.m4a' });
+    expect(third?.headers).toBeUndefined();
+    expect(await serviceIds()).toEqual(ids(list));
+    expect(await audio.getActiveTrackIndex()).toBe(0);
+    expect((await audio.getPlaybackState()).state).toBe('playing');
+    expect(store().hasPendingSourceRefresh).toBe(false);
+  });
+
+  it('keeps the playing track on its stream until the service has moved on', async () => {
+    const list = tracks(3);
+    await store().playQueue(list, 0);
+    useDownloadStore.getState().registerDownload(list[0]!, '/data/audio/first.m4a', 10);
+    await store().refreshSources();
+    expect(store().hasPendingSourceRefresh).toBe(true);
+    expect((await audio.getTrack(0))?.url).toBe(backend.streamUrl(list[0]!.videoId));
+    simulator.advance(31);
+    await store().refreshSources();
+    expect((await audio.getTrack(0))?.url).toBe('/data/audio/first.m4a');
+    expect(store().hasPendingSourceRefresh).toBe(false);
+    expect(await audio.getActiveTrackIndex()).toBe(1);
+  });
+});

@@ -1,0 +1,13 @@
+export {
+  PLAYBACK_FAILED,
+  initialPlayerState,
+  resolveSource,
+  toServiceTrack,
+  usePlayerStore,
+} from './playerStore';
+export type { PlayerData, PlayerState } from './playerStore';
+export { AUDIO_LOAD_FAILED, installPlayerEvents } from './playerEvents';
+export { PlaybackService } from './playbackService';
+export { setupPlayer } from './setupPlayer';
+export { STARTUP_FAILED, startUp } from './startup';
+export type { StartupCallbacks } from './startup';

@@ -1,0 +1,55 @@
+import { useDownloadStore } from '@/core/downloads';
+import { initDatabase, useLibraryStore } from '@/core/library';
+import { sqlite } from '@/platform/sqlite';
+import { installPlayerEvents } from './playerEvents';
+import { setupPlayer } from './setupPlayer';
+
+export const STARTUP_FAILED = 'No se pudo iniciar Sonareel. Toca para reintentar.';
+
+export interface StartupCallbacks {
+  onReady(): void;
+  onFailed(): void;
+}
+
+/**
+ * One run of the app's start-up: database, library, downloads, then the audio service. The event
+ * handlers are installed as soon as the stores are loaded (or the run has failed) and live until the
+ * returned tear-down, whatever the outcome. A torn-down run reports nothing.
+ */
+export function startUp({ onReady, onFailed }: StartupCallbacks): () => void {
+  let cancelled = false;
+  let removeEvents: (() => void) | null = null;
+  const install = () => {
+    if (!cancelled && !removeEvents) removeEvents = installPlayerEvents();
+  };
+  const fail = () => {
+    install();
+    if (!cancelled) onFailed();
+  };
+
+  void (async () => {
+    try {
+      // On web the database worker must be up before any synchronous call.
+      await sqlite.ready();
+      initDatabase();
+      useLibraryStore.getState().loadLibrary();
+      useDownloadStore.getState().loadDownloads();
+    } catch {
+      fail();
+      return;
+    }
+    install();
+    try {
+      await setupPlayer();
+      if (!cancelled) onReady();
+    } catch {
+      if (!cancelled) onFailed();
+    }
+  })();
+
+  return () => {
+    cancelled = true;
+    removeEvents?.();
+    removeEvents = null;
+  };
+}

@@ -1,0 +1,378 @@
+// A headless audio service for Node: the track player's queue, active-index, event and repeat rules,
+// played on a virtual clock that tests move forward.
+import {
+  AudioEvent,
+  PlaybackState,
+  RepeatMode,
+  type AudioService,
+  type AudioTrack,
+  type EventPayloads,
+  type Progress,
+  type ServiceOptions,
+  type SetupOptions,
+  type Subscription,
+} from './types';
+
+const NOT_INITIALIZED = 'The player is not initialized. Call setupPlayer first.';
+const ALREADY_INITIALIZED = 'The player has already been initialized via setupPlayer.';
+/** Seconds a track lasts when its record gives no duration. */
+const DEFAULT_DURATION = 180;
+
+type Listener = (payload: never) => void;
+
+export interface SimulatorControls {
+  /** Moves the virtual clock on; playing tracks advance, end and hand over as the service would. */
+  advance(seconds: number): void;
+  /** Makes the next call of the named operation reject with the message. */
+  failNext(operation: keyof AudioService, message: string): void;
+  /** Streams at this URL fail to load (a playback error when they become active and should play). */
+  failUrl(url: string): void;
+  /** Delivers an event as the service would, e.g. a remote control from the notification. */
+  simulateEvent<E extends AudioEvent>(event: E, payload: EventPayloads[E]): void;
+  /** Every operation called, in order, with its arguments. */
+  readonly calls: { operation: string; args: unknown[] }[];
+  /** Forgets everything: as a freshly started process. */
+  resetSimulator(): void;
+}
+
+export function createSimulatedPlayer(): AudioService & SimulatorControls {
+  let initialized = false;
+  let queue: AudioTrack[] = [];
+  let active: number | undefined;
+  let position = 0;
+  let playWhenReady = false;
+  let state = PlaybackState.None;
+  let repeat = RepeatMode.Off;
+  let progressInterval = 1;
+  let sinceProgress = 0;
+  let service: (() => Promise<void>) | null = null;
+  const listeners = new Map<AudioEvent, Set<Listener>>();
+  const failures = new Map<string, string[]>();
+  const badUrls = new Set<string>();
+  const calls: { operation: string; args: unknown[] }[] = [];
+
+  function emit<E extends AudioEvent>(event: E, payload: EventPayloads[E]): void {
+    for (const listener of [...(listeners.get(event) ?? [])])
+      (listener as (p: EventPayloads[E]) => void)(payload);
+  }
+
+  function setState(next: PlaybackState): void {
+    if (next === state) return;
+    state = next;
+    emit(AudioEvent.PlaybackState, { state });
+  }
+
+  function durationOf(track: AudioTrack | undefined): number {
+    return track && typeof track.duration === 'number' && track.duration > 0
+      ? track.duration
+      : DEFAULT_DURATION;
+  }
+
+  /** The state the active track settles in after a load or a change of play-when-ready. */
+  function settle(): void {
+    const track = active === undefined ? undefined : queue[active];
+    if (!track) {
+      setState(queue.length === 0 ? PlaybackState.None : PlaybackState.Ended);
+      return;
+    }
+    if (badUrls.has(track.url)) {
+      if (playWhenReady && state !== PlaybackState.Error) {
+        setState(PlaybackState.Error);
+        emit(AudioEvent.PlaybackError, { code: 'playback-source', message: `Could not load ${track.url}` });
+      }
+      return;
+    }
+    setState(playWhenReady ? PlaybackState.Playing : PlaybackState.Ready);
+  }
+
+  function changeActive(next: number | undefined, lastPosition: number): void {
+    const lastIndex = active;
+    const lastTrack = lastIndex === undefined ? undefined : queue[lastIndex];
+    active = next;
+    position = 0;
+    sinceProgress = 0;
+    emit(AudioEvent.PlaybackActiveTrackChanged, {
+      track: next === undefined ? undefined : queue[next],
+      index: next,
+      lastTrack,
+      lastIndex,
+      lastPosition,
+    });
+    if (next !== undefined) setState(PlaybackState.Loading);
+    settle();
+  }
+
+  function guard(operation: keyof AudioService, args: unknown[], needsSetup = true): void {
+    calls.push({ operation, args });
+    const pending = failures.get(operation);
+    if (pending && pending.length > 0) {
+      const message = pending.shift()!;
+      throw new Error(message);
+    }
+    if (needsSetup && !initialized) throw new Error(NOT_INITIALIZED);
+  }
+
+  function call<T>(
+    operation: keyof AudioService,
+    args: unknown[],
+    body: () => T,
+    needsSetup = true,
+  ): Promise<T> {
+    try {
+      guard(operation, args, needsSetup);
+      return Promise.resolve(body());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  function checkIndex(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= queue.length) {
+      throw new Error(`The track index ${index} is out of bounds`);
+    }
+  }
+
+  function trackEnded(): void {
+    const ended = active!;
+    const lastPosition = position;
+    if (repeat === RepeatMode.Track) {
+      position = 0;
+      return;
+    }
+    if (ended + 1 < queue.length) {
+      changeActive(ended + 1, lastPosition);
+    } else if (repeat === RepeatMode.Queue) {
+      changeActive(0, lastPosition);
+    } else {
+      position = durationOf(queue[ended]);
+      playWhenReady = false;
+      setState(PlaybackState.Ended);
+      emit(AudioEvent.PlaybackQueueEnded, { track: ended, position });
+    }
+  }
+
+  const player: AudioService & SimulatorControls = {
+    calls,
+
+    registerPlaybackService(factory) {
+      service = factory();
+    },
+
+    setupPlayer: (_options: SetupOptions) =>
+      call(
+        'setupPlayer',
+        [_options],
+        () => {
+          if (initialized) throw new Error(ALREADY_INITIALIZED);
+          initialized = true;
+          // The background handler starts with the service, as on the phone.
+          void service?.();
+        },
+        false,
+      ),
+
+    updateOptions: (options: ServiceOptions) =>
+      call('updateOptions', [options], () => {
+        progressInterval = options.progressUpdateEventInterval > 0 ? options.progressUpdateEventInterval : 1;
+      }),
+
+    addEventListener(event, listener) {
+      let set = listeners.get(event);
+      if (!set) listeners.set(event, (set = new Set()));
+      set.add(listener as Listener);
+      return {
+        remove: () => {
+          set.delete(listener as Listener);
+        },
+      } satisfies Subscription;
+    },
+
+    reset: () =>
+      call('reset', [], () => {
+        const hadTrack = active !== undefined;
+        const lastPosition = position;
+        queue = [];
+        playWhenReady = false;
+        if (hadTrack) changeActive(undefined, lastPosition);
+        active = undefined;
+        position = 0;
+        setState(PlaybackState.None);
+      }),
+
+    add: (tracks: AudioTrack[], insertBeforeIndex?: number) =>
+      call('add', [tracks, insertBeforeIndex], () => {
+        const at =
+          insertBeforeIndex === undefined || insertBeforeIndex === -1 ? queue.length : insertBeforeIndex;
+        if (!Number.isInteger(at) || at < 0 || at > queue.length) {
+          throw new Error(`The insert index ${insertBeforeIndex} is out of bounds`);
+        }
+        const wasEmpty = queue.length === 0;
+        queue = [...queue.slice(0, at), ...tracks, ...queue.slice(at)];
+        if (active !== undefined && at <= active) active += tracks.length;
+        if (wasEmpty && queue.length > 0) changeActive(0, 0);
+        return at;
+      }),
+
+    remove: (indexes: number[]) =>
+      call('remove', [indexes], () => {
+        for (const index of indexes) checkIndex(index);
+        const removing = new Set(indexes);
+        const activeRemoved = active !== undefined && removing.has(active);
+        const before = active === undefined ? 0 : indexes.filter((i) => i < active!).length;
+        queue = queue.filter((_track, i) => !removing.has(i));
+        if (active === undefined) return;
+        if (!activeRemoved) {
+          active -= before;
+          return;
+        }
+        const lastPosition = position;
+        const next = active - before;
+        if (queue.length === 0) {
+          changeActive(undefined, lastPosition);
+          setState(PlaybackState.None);
+        } else {
+          // The track after the removed one takes its place; removing the last one falls back to the new last.
+          active = undefined;
+          changeActive(Math.min(next, queue.length - 1), lastPosition);
+        }
+      }),
+
+    move: (fromIndex: number, toIndex: number) =>
+      call('move', [fromIndex, toIndex], () => {
+        checkIndex(fromIndex);
+        checkIndex(toIndex);
+        const moved = queue[fromIndex]!;
+        const rest = queue.filter((_track, i) => i !== fromIndex);
+        queue = [...rest.slice(0, toIndex), moved, ...rest.slice(toIndex)];
+        if (active === undefined) return;
+        if (active === fromIndex) active = toIndex;
+        else if (fromIndex < active && toIndex >= active) active -= 1;
+        else if (fromIndex > active && toIndex <= active) active += 1;
+      }),
+
+    skip: (index: number, initialPosition?: number) =>
+      call('skip', [index, initialPosition], () => {
+        checkIndex(index);
+        changeActive(index, position);
+        if (initialPosition) position = Math.min(initialPosition, durationOf(queue[index]));
+      }),
+
+    skipToNext: () =>
+      call('skipToNext', [], () => {
+        if (active === undefined) throw new Error('There is no track to skip from');
+        if (active + 1 < queue.length) changeActive(active + 1, position);
+        else if (repeat === RepeatMode.Queue) changeActive(0, position);
+        else throw new Error('There is no next track');
+      }),
+
+    skipToPrevious: () =>
+      call('skipToPrevious', [], () => {
+        if (active === undefined) throw new Error('There is no track to skip from');
+        if (active > 0) changeActive(active - 1, position);
+        else if (repeat === RepeatMode.Queue) changeActive(queue.length - 1, position);
+        else throw new Error('There is no previous track');
+      }),
+
+    play: () =>
+      call('play', [], () => {
+        playWhenReady = true;
+        if (state === PlaybackState.Ended && active !== undefined) position = 0;
+        settle();
+      }),
+
+    pause: () =>
+      call('pause', [], () => {
+        playWhenReady = false;
+        if (active !== undefined && state !== PlaybackState.Error) setState(PlaybackState.Paused);
+      }),
+
+    stop: () =>
+      call('stop', [], () => {
+        playWhenReady = false;
+        position = 0;
+        if (active !== undefined) setState(PlaybackState.Stopped);
+      }),
+
+    seekTo: (seconds: number) =>
+      call('seekTo', [seconds], () => {
+        if (active === undefined) return;
+        position = Math.max(0, Math.min(seconds, durationOf(queue[active])));
+      }),
+
+    setPlayWhenReady: (value: boolean) =>
+      call('setPlayWhenReady', [value], () => {
+        playWhenReady = value;
+        if (active !== undefined) (value ? settle : () => setState(PlaybackState.Paused))();
+      }),
+
+    getPlayWhenReady: () => call('getPlayWhenReady', [], () => playWhenReady),
+
+    setRepeatMode: (mode: RepeatMode) =>
+      call('setRepeatMode', [mode], () => {
+        repeat = mode;
+      }),
+
+    getRepeatMode: () => call('getRepeatMode', [], () => repeat),
+    getActiveTrackIndex: () => call('getActiveTrackIndex', [], () => active),
+    getActiveTrack: () =>
+      call('getActiveTrack', [], () => (active === undefined ? undefined : queue[active])),
+    getTrack: (index: number) => call('getTrack', [index], () => queue[index]),
+    getQueue: () => call('getQueue', [], () => [...queue]),
+    getPlaybackState: () => call('getPlaybackState', [], () => ({ state })),
+    getProgress: () =>
+      call('getProgress', [], (): Progress => ({
+        position,
+        duration: active === undefined ? 0 : durationOf(queue[active]),
+        buffered: active === undefined ? 0 : durationOf(queue[active]),
+      })),
+
+    advance(seconds: number) {
+      let left = seconds;
+      while (left > 0 && state === PlaybackState.Playing && active !== undefined) {
+        const remaining = durationOf(queue[active]) - position;
+        const step = Math.min(left, remaining, progressInterval - sinceProgress);
+        position += step;
+        sinceProgress += step;
+        left -= step;
+        if (sinceProgress >= progressInterval) {
+          sinceProgress = 0;
+          const duration = durationOf(queue[active]);
+          emit(AudioEvent.PlaybackProgressUpdated, { position, duration, buffered: duration, track: active });
+        }
+        if (position >= durationOf(queue[active])) trackEnded();
+      }
+    },
+
+    failNext(operation, message) {
+      const pending = failures.get(operation) ?? [];
+      pending.push(message);
+      failures.set(operation, pending);
+    },
+
+    simulateEvent(event, payload) {
+      emit(event, payload);
+    },
+
+    failUrl(url) {
+      badUrls.add(url);
+    },
+
+    resetSimulator() {
+      initialized = false;
+      queue = [];
+      active = undefined;
+      position = 0;
+      playWhenReady = false;
+      state = PlaybackState.None;
+      repeat = RepeatMode.Off;
+      progressInterval = 1;
+      sinceProgress = 0;
+      service = null;
+      listeners.clear();
+      failures.clear();
+      badUrls.clear();
+      calls.length = 0;
+    },
+  };
+  return player;
+}

@@ -1,0 +1,7 @@
+import type { SplashPlatform } from './types';
+
+/** Node: there is no splash screen. */
+export const splash = {
+  preventAutoHide: async () => {},
+  hide: async () => {},
+} satisfies SplashPlatform;

@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startTestServer, type TestServer } from '../../tests/serverHarness';
+import { api, expectDetail } from './apiClient';
+
+const INDEX = '<!doctype html><title>Sonareel</title><div id="root"></div>';
+
+let webDir: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonareel-web-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
+  fs.mkdirSync(path.join(webDir, 'assets'));
+  fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log("app");');
+  server = await startTestServer({ webDir });
+});
+
+afterAll(async () => {
+  await server.stop();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+function expectIsolated(response: Response): void {
+  expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+  expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+}
+
+describe('web app', () => {
+  it.each([['/'], ['/search'], ['/library'], ['/player'], ['/playlist/abc123'], ['/search?q=luna']])(
+    'answers index.html for %s, cross-origin isolated and never cached stale',
+    async (route) => {
+      const response = await fetch(`${server.origin}${route}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+      expectIsolated(response);
+      expect(await response.text()).toBe(INDEX);
+    },
+  );
+
+  it('serves its files with the isolation headers', async () => {
+    const response = await fetch(`${server.origin}/assets/app.js`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/javascript/);
+    expectIsolated(response);
+    expect(await response.text()).toBe('console.log("app");');
+  });
+
+  it('answers 404 for a missing file rather than index.html', async () => {
+    const response = await fetch(`${server.origin}/assets/missing.js`);
+    expect(response.status).toBe(404);
+    expectIsolated(response);
+    expect(await response.text()).not.toContain('Sonareel</title>');
+  });
+
+  it('leaves /v1 to the API', async () => {
+    await expectDetail(await fetch(`${server.origin}/v1/library`), 401);
+    await expectDetail(await api(server, '/library'), 404);
+  });
+});

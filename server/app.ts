@@ -1,0 +1,178 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+
+import { ensureApiKey, keyMatches } from './apiKey';
+import { loadCatalogue } from './catalogue';
+import { registerCatalogueRoutes } from './catalogueRoutes';
+import { ensureDemoMusic } from './demoCatalogue';
+import { registerDownloadRoutes } from './downloadRoutes';
+import { JobStore } from './downloadJobs';
+import { registerFaultRoutes } from './faultRoutes';
+import { FaultStore } from './faults';
+import { FileDigests } from './fileDigests';
+import { CORS_EXPOSE, HttpError, isApiPath, type ServerContext } from './http';
+import { DEFAULT_JOB_DELAY_MS } from './settings';
+
+export { ensureApiKey } from './apiKey';
+export { readSettings, type ServerSettings } from './settings';
+
+export interface ServerOptions {
+  dataDir: string;
+  /** The user's music; without it a demo catalogue is made in the data folder. */
+  musicDir?: string | null;
+  /** The exported web app served at "/"; null serves none. */
+  webDir?: string | null;
+  /** Defaults to the key stored in (or made in) the data folder. */
+  apiKey?: string;
+  testFaults?: boolean;
+  jobDelayMs?: number;
+}
+
+export interface StartOptions extends ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const BODY_LIMIT = 16 * 1024;
+const NO_WEB_APP =
+  'Sonareel: la app web no está exportada. Ejecuta "npm run export:web" y vuelve a cargar esta página.\n';
+
+function detailFor(error: FastifyError, status: number): string {
+  if (error instanceof HttpError) return error.message;
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'El cuerpo de la petición es demasiado grande';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Tipo de contenido no admitido';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'La longitud del cuerpo no coincide con Content-Length';
+    default:
+      return status >= 500 ? 'Error interno del servidor' : 'Petición no válida';
+  }
+}
+
+/** Looks like a file request ("/assets/app.js"), which never falls back to index.html. */
+function looksLikeFile(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '';
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return last.includes('.');
+}
+
+/** Builds the app (catalogue indexed, routes ready) without listening. */
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  const apiKey = options.apiKey ?? ensureApiKey(options.dataDir);
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  const musicFolder = options.musicDir ?? ensureDemoMusic(options.dataDir);
+  const started = Date.now();
+  const catalogue = await loadCatalogue(musicFolder);
+  console.log(
+    `[server] catalogue: ${catalogue.tracks.length} tracks from ${musicFolder} (${Date.now() - started} ms)`,
+  );
+  const context: ServerContext = {
+    catalogue,
+    jobs: new JobStore(options.jobDelayMs ?? DEFAULT_JOB_DELAY_MS),
+    digests: new FileDigests(),
+    faults: new FaultStore(),
+    testFaults: options.testFaults === true,
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 200 } });
+
+  // Like the built-in JSON parser, but an empty body is no body (a bare POST .../ack is fine).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'El cuerpo no es JSON válido'), undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiPath(request.url)) return;
+    reply.header('access-control-allow-origin', '*').header('access-control-expose-headers', CORS_EXPOSE);
+    if (request.method === 'OPTIONS') return;
+    const presented = request.headers['x-sonareel-key'];
+    if (!keyMatches(apiKey, typeof presented === 'string' ? presented : undefined)) {
+      const detail = presented === undefined ? 'Falta la clave de API' : 'Clave de API no válida';
+      return reply.code(401).send({ detail });
+    }
+  });
+
+  // The web app needs cross-origin isolation (SharedArrayBuffer); index.html is always revalidated.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiPath(request.url)) return payload;
+    reply.header('cross-origin-opener-policy', 'same-origin');
+    reply.header('cross-origin-embedder-policy', 'credentialless');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('cache-control', 'no-cache');
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const code = error.statusCode ?? 500;
+    const status = code >= 400 && code < 600 ? code : 500;
+    if (status >= 500) console.log(`[server] error in ${request.method} ${request.url}: ${error.message}`);
+    return reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send({ detail: detailFor(error, status) });
+  });
+
+  const preflight = async (_request: unknown, reply: FastifyReply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-headers', 'X-Sonareel-Key, Range, Content-Type')
+      .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+      .header('access-control-max-age', '600')
+      .send();
+  app.options('/v1', preflight);
+  app.options('/v1/*', preflight);
+
+  registerCatalogueRoutes(app, context);
+  registerDownloadRoutes(app, context);
+  if (context.testFaults) registerFaultRoutes(app, context);
+
+  const webDir = options.webDir ?? null;
+  const indexFile = webDir ? path.join(webDir, 'index.html') : null;
+  if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (isApiPath(request.url)) throw new HttpError(404, 'Ruta no encontrada');
+    const readable = request.method === 'GET' || request.method === 'HEAD';
+    const hasIndex = indexFile !== null && fs.existsSync(indexFile);
+    if (readable && !hasIndex && !looksLikeFile(request.url)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send(NO_WEB_APP);
+    }
+    // The app's own routes (/search, /playlist/<id>, ...) load index.html and route in the browser.
+    if (readable && hasIndex && !looksLikeFile(request.url)) return reply.sendFile('index.html');
+    return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado\n');
+  });
+
+  return app;
+}
+
+/** Builds the app and listens; prints the one "[server] listening on <url>" line. */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const app = await createServer(options);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 8787, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  console.log(`[server] listening on ${url}`);
+  return { url, port, close: () => app.close() };
+}

@@ -1,0 +1,70 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useState } from 'react';
+import { STARTUP_FAILED, initialPlayerState, usePlayerStore } from '@/core/player';
+import { forgetPlayerSetupForTests } from '@/core/player/setupPlayer';
+import { closeDatabaseForTests } from '@/core/library/libraryDatabase';
+import { simulator } from '@/platform/audio';
+import { fonts } from '@/platform/fonts';
+import { splash } from '@/platform/splash';
+import { sqlite } from '@/platform/sqlite';
+import RootLayout from '@/ui/routes/_layout';
+import TabsLayout from '@/ui/routes/(tabs)/_layout';
+import HomeScreen from '@/ui/routes/(tabs)/index';
+
+const routes = { _layout: RootLayout, '(tabs)/_layout': TabsLayout, '(tabs)/index': HomeScreen };
+
+let hide: jest.SpyInstance;
+
+beforeEach(() => {
+  simulator.resetSimulator();
+  forgetPlayerSetupForTests();
+  closeDatabaseForTests();
+  usePlayerStore.setState(initialPlayerState);
+  hide = jest.spyOn(splash, 'hide').mockResolvedValue();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+it('offers a retry when the database cannot be opened, and the retry runs the whole start-up again', async () => {
+  const open = jest.spyOn(sqlite, 'openDatabaseSync').mockImplementationOnce(() => {
+    throw new Error('unable to open database file');
+  });
+  renderRouter(routes, { initialUrl: '/' });
+  const retry = await screen.findByText(STARTUP_FAILED);
+  await waitFor(() => expect(hide).toHaveBeenCalled());
+  expect(simulator.calls.map((c) => c.operation)).not.toContain('setupPlayer');
+
+  fireEvent.press(retry);
+  expect(await screen.findByTestId('home-screen')).toBeTruthy();
+  expect(open).toHaveBeenCalledTimes(2);
+  expect(simulator.calls.map((c) => c.operation)).toEqual(['getActiveTrack', 'setupPlayer', 'updateOptions']);
+});
+
+it('retries a failed audio set-up on the next tap', async () => {
+  simulator.failNext('setupPlayer', 'no audio');
+  renderRouter(routes, { initialUrl: '/' });
+  fireEvent.press(await screen.findByText(STARTUP_FAILED));
+  expect(await screen.findByTestId('home-screen')).toBeTruthy();
+  expect(simulator.calls.filter((c) => c.operation === 'setupPlayer')).toHaveLength(2);
+});
+
+it('hides the splash and shows the app when the fonts fail but the start-up succeeds', async () => {
+  jest.spyOn(fonts, 'useFonts').mockReturnValue([false, new Error('font missing')]);
+  renderRouter(routes, { initialUrl: '/' });
+  expect(await screen.findByTestId('home-screen')).toBeTruthy();
+  await waitFor(() => expect(hide).toHaveBeenCalled());
+});
+
+it('keeps the splash up until the fonts are loaded', async () => {
+  let finishLoading = () => {};
+  jest.spyOn(fonts, 'useFonts').mockImplementation(() => {
+    const [loaded, setLoaded] = useState(false);
+    finishLoading = () => setLoaded(true);
+    return [loaded, null];
+  });
+  renderRouter(routes, { initialUrl: '/' });
+  expect(await screen.findByTestId('home-screen')).toBeTruthy();
+  expect(hide).not.toHaveBeenCalled();
+  act(() => finishLoading());
+  await waitFor(() => expect(hide).toHaveBeenCalled());
+});
