@@ -48,11 +48,21 @@ test('SQLite on web: large results come back whole, transactions roll back, rows
     }
     db.execSync('ROLLBACK');
     const all = db.getAllSync<{ id: number; body: string }>('SELECT * FROM notes ORDER BY id');
-    return { count: all.length, last: all[all.length - 1]?.body, failure };
+    // Past the first megabyte of the worker's result buffer.
+    db.execSync('CREATE TABLE IF NOT EXISTS big (body TEXT NOT NULL); DELETE FROM big;');
+    db.execSync('BEGIN TRANSACTION');
+    for (let i = 0; i < 800; i++)
+      db.runSync('INSERT INTO big (body) VALUES (?)', [`${i}:` + 'y'.repeat(2000)]);
+    db.execSync('COMMIT');
+    const big = db.getAllSync<{ body: string }>('SELECT body FROM big ORDER BY rowid');
+    const bigBytes = big.reduce((sum, row) => sum + row.body.length, 0);
+    return { count: all.length, last: all[all.length - 1]?.body, failure, bigRows: big.length, bigBytes };
   });
   expect(firstVisit.count).toBe(500);
   expect(firstVisit.last).toBe('nota 499 ' + 'x'.repeat(40));
   expect(firstVisit.failure).toMatch(/NOT NULL/);
+  expect(firstVisit.bigRows).toBe(800);
+  expect(firstVisit.bigBytes).toBeGreaterThan(1_600_000);
 
   await page.reload();
   await page.waitForFunction(() => '__sonareel' in globalThis);
