@@ -66,7 +66,8 @@ async function main(): Promise<void> {
     simulator.play = realPlay;
     console.log = log;
     ours.push(Number(played - start) / 1e6);
-    if (records.length !== TRACKS || (await simulator.getQueue()).length !== TRACKS) throw new Error('bad run');
+    if (records.length !== TRACKS || (await simulator.getQueue()).length !== TRACKS)
+      throw new Error('bad run');
   }
   const b = median(baseline);
   const o = median(ours);

@@ -95,13 +95,13 @@ test('key-value stores on web persist across a reload', async ({ page }) => {
   await page.evaluate(async () => {
     const { storage, asyncStorage } = (globalThis as unknown as { __sonareel: Hooks }).__sonareel;
     storage.setString('favorites', '["aB3_-xYz09Q"]');
-    await asyncStorage.setItem('sonareel-theme', '{"state":{"themeName":"frost"},"version":0}');
+    await asyncStorage.setItem('sonareel-e2e-probe', '{"kept":true}');
   });
   await page.reload();
   await page.waitForFunction(() => '__sonareel' in globalThis);
   const values = await page.evaluate(async () => {
     const { storage, asyncStorage } = (globalThis as unknown as { __sonareel: Hooks }).__sonareel;
-    return [storage.getString('favorites'), await asyncStorage.getItem('sonareel-theme')];
+    return [storage.getString('favorites'), await asyncStorage.getItem('sonareel-e2e-probe')];
   });
-  expect(values).toEqual(['["aB3_-xYz09Q"]', '{"state":{"themeName":"frost"},"version":0}']);
+  expect(values).toEqual(['["aB3_-xYz09Q"]', '{"kept":true}']);
 });

@@ -1,9 +1,30 @@
 // End-to-end builds (EXPO_PUBLIC_SONAREEL_E2E=1) expose the platform kinds to the browser tests. Expo
 // inlines the variable at build time, so other builds drop this code.
+import { cleanUpAudioDirectory, useDownloadStore, useTransferStore } from '@/core/downloads';
+import { initDatabase } from '@/core/library';
 import { asyncStorage } from '@/platform/asyncstorage';
+import { audio } from '@/platform/audio';
+import { files } from '@/platform/files';
 import { sqlite } from '@/platform/sqlite';
 import { storage } from '@/platform/storage';
 
 if (process.env.EXPO_PUBLIC_SONAREEL_E2E === '1') {
-  (globalThis as { __sonareel?: unknown }).__sonareel = { sqlite, storage, asyncStorage };
+  (globalThis as { __sonareel?: unknown }).__sonareel = {
+    sqlite,
+    storage,
+    asyncStorage,
+    audio,
+    files,
+    downloads: {
+      transfers: useTransferStore,
+      registry: useDownloadStore,
+      cleanUpAudioDirectory,
+      /** What the start-up sequence does before downloads can be used: the database, then the registry. */
+      async prepare() {
+        await sqlite.ready();
+        initDatabase();
+        useDownloadStore.getState().loadDownloads();
+      },
+    },
+  };
 }

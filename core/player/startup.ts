@@ -1,4 +1,4 @@
-import { useDownloadStore } from '@/core/downloads';
+import { cleanUpAudioDirectory, useDownloadStore } from '@/core/downloads';
 import { initDatabase, useLibraryStore } from '@/core/library';
 import { sqlite } from '@/platform/sqlite';
 import { installPlayerEvents } from './playerEvents';
@@ -39,6 +39,10 @@ export function startUp({ onReady, onFailed }: StartupCallbacks): () => void {
       return;
     }
     install();
+    // Leftovers of a process killed mid-transfer; nothing waits for it.
+    void cleanUpAudioDirectory().catch((error: unknown) =>
+      console.log('[startup] audio clean-up failed:', error),
+    );
     try {
       await setupPlayer();
       if (!cancelled) onReady();

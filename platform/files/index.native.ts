@@ -1,9 +1,61 @@
 import * as FileSystem from 'expo-file-system/legacy';
-import type { FilesPlatform } from './types';
+import type { DownloadProgress, FileInfo, FilesPlatform, ResumableDownload } from './types';
 
 function directory(uri: string | null, name: string): string {
   if (!uri) throw new Error(`[files] no ${name} directory on this device`);
   return uri;
+}
+
+/**
+ * expo-file-system's resumable download. Its native pause fails when the transfer has not started or has
+ * ended, and a download started after a pause would run anyway, so both are settled here.
+ */
+function createDownload(
+  url: string,
+  destination: string,
+  headers: Record<string, string>,
+  onProgress: (progress: DownloadProgress) => void,
+): ResumableDownload {
+  const task = FileSystem.createDownloadResumable(url, destination, { headers }, (data) =>
+    onProgress({
+      totalBytesWritten: data.totalBytesWritten,
+      totalBytesExpectedToWrite: data.totalBytesExpectedToWrite,
+    }),
+  );
+  let stopped = false;
+  let released = false;
+  let running: Promise<{ uri: string; status: number } | undefined> | null = null;
+
+  async function pause(): Promise<void> {
+    if (!stopped) {
+      stopped = true;
+      // Pausing cancels the native call; the start promise then resolves with nothing.
+      if (running) await task.pauseAsync().catch(() => undefined);
+    }
+    await running?.catch(() => undefined);
+  }
+
+  async function cancel(): Promise<void> {
+    await pause();
+    // Also drops the progress subscription, which a finished transfer still holds.
+    if (running && !released) {
+      released = true;
+      await task.cancelAsync().catch(() => undefined);
+    }
+  }
+
+  return {
+    downloadAsync() {
+      running ??= stopped
+        ? Promise.resolve(undefined)
+        : task
+            .downloadAsync()
+            .then((result) => (result && !stopped ? { uri: result.uri, status: result.status } : undefined));
+      return running;
+    },
+    pauseAsync: pause,
+    cancelAsync: cancel,
+  };
 }
 
 /** Android: expo-file-system's file:// URIs. */
@@ -15,7 +67,37 @@ export const files = {
     return directory(FileSystem.cacheDirectory, 'cache');
   },
 
+  makeDirectory: (uri: string): Promise<void> => FileSystem.makeDirectoryAsync(uri, { intermediates: true }),
+
+  createDownload,
+
+  async getInfo(uri: string, options: { md5?: boolean } = {}): Promise<FileInfo> {
+    const info = await FileSystem.getInfoAsync(uri, { md5: options.md5 === true });
+    if (!info.exists) return { exists: false };
+    return {
+      exists: true,
+      isDirectory: info.isDirectory,
+      size: info.size,
+      ...(typeof info.md5 === 'string' ? { md5: info.md5.toLowerCase() } : {}),
+    };
+  },
+
+  move: (from: string, to: string): Promise<void> => FileSystem.moveAsync({ from, to }),
+
+  copy: (from: string, to: string): Promise<void> => FileSystem.copyAsync({ from, to }),
+
   deleteFile: (uri: string): Promise<void> => FileSystem.deleteAsync(uri, { idempotent: true }),
 
   readAsText: (uri: string): Promise<string> => FileSystem.readAsStringAsync(uri),
-} satisfies Pick<FilesPlatform, 'documentDirectory' | 'cacheDirectory' | 'deleteFile' | 'readAsText'>;
+
+  async listDirectory(uri: string): Promise<string[]> {
+    const info = await FileSystem.getInfoAsync(uri);
+    if (!info.exists || !info.isDirectory) return [];
+    return FileSystem.readDirectoryAsync(uri);
+  },
+
+  // The track player plays file:// URIs directly.
+  playableUrl: async (uri: string): Promise<string> => uri,
+
+  releasePlayableUrl(_url: string): void {},
+} satisfies FilesPlatform;

@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appDataDir } from '../paths';
-import type { FilesPlatform } from './types';
+import type { DownloadProgress, DownloadResult, FileInfo, FilesPlatform, ResumableDownload } from './types';
 
 /** Accepts a plain absolute path or a file:// URI. */
 function toPath(uri: string): string {
@@ -13,10 +14,141 @@ function isNotFound(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
 }
 
+const READ_CHUNK_BYTES = 4 << 20;
+
+/** Reads the next chunk while the current one is hashed. */
+async function md5Of(file: string): Promise<string> {
+  const handle = await fs.open(file, 'r');
+  try {
+    const hash = createHash('md5');
+    const buffers = [Buffer.allocUnsafe(READ_CHUNK_BYTES), Buffer.allocUnsafe(READ_CHUNK_BYTES)] as const;
+    let turn = 0;
+    let position = 0;
+    let pending = handle.read(buffers[0], 0, READ_CHUNK_BYTES, 0);
+    for (;;) {
+      const { bytesRead, buffer } = await pending;
+      if (bytesRead === 0) break;
+      position += bytesRead;
+      turn ^= 1;
+      pending = handle.read(buffers[turn as 0 | 1], 0, READ_CHUNK_BYTES, position);
+      hash.update(buffer.subarray(0, bytesRead));
+    }
+    return hash.digest('hex');
+  } finally {
+    await handle.close();
+  }
+}
+
+const WRITE_BATCH_BYTES = 512 << 10;
+
+/** A fetch streamed into a file; pause and cancel abort it and wait until the file is closed. */
+function createDownload(
+  url: string,
+  destination: string,
+  headers: Record<string, string>,
+  onProgress: (progress: DownloadProgress) => void,
+): ResumableDownload {
+  const controller = new AbortController();
+  let running: Promise<DownloadResult | undefined> | null = null;
+
+  async function transfer(): Promise<DownloadResult | undefined> {
+    let file: fs.FileHandle | null = null;
+    try {
+      const response = await fetch(url, { headers, signal: controller.signal });
+      const length = Number(response.headers.get('content-length') ?? '');
+      const expected = Number.isFinite(length) && length > 0 ? length : -1;
+      const out = await fs.open(toPath(destination), 'w');
+      file = out;
+      let written = 0;
+      let batch: Uint8Array[] = [];
+      let batchBytes = 0;
+      let writing: Promise<void> = Promise.resolve();
+      // Chunks are written in batches, each after the previous one: one batch is on its way to disk while
+      // the next arrives. Progress is reported as batches reach the file.
+      const flush = async () => {
+        await writing;
+        const chunks = batch;
+        const bytes = batchBytes;
+        batch = [];
+        batchBytes = 0;
+        writing = out.writev(chunks).then(() => {
+          written += bytes;
+          if (!controller.signal.aborted) {
+            onProgress({ totalBytesWritten: written, totalBytesExpectedToWrite: expected });
+          }
+        });
+        // A failed write is raised by the next await of `writing`, not as an unhandled rejection.
+        writing.catch(() => undefined);
+      };
+      const reader = response.body?.getReader();
+      while (reader && !controller.signal.aborted) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        batch.push(value);
+        batchBytes += value.byteLength;
+        if (batchBytes >= WRITE_BATCH_BYTES) await flush();
+      }
+      if (batchBytes > 0 && !controller.signal.aborted) await flush();
+      await writing;
+      await file.close();
+      file = null;
+      return controller.signal.aborted ? undefined : { uri: destination, status: response.status };
+    } catch (error) {
+      if (controller.signal.aborted) return undefined;
+      throw error;
+    } finally {
+      await file?.close().catch(() => undefined);
+    }
+  }
+
+  async function stop(): Promise<void> {
+    controller.abort();
+    await running?.catch(() => undefined);
+  }
+
+  return {
+    downloadAsync() {
+      running ??= controller.signal.aborted ? Promise.resolve(undefined) : transfer();
+      return running;
+    },
+    pauseAsync: stop,
+    cancelAsync: stop,
+  };
+}
+
 /** Node: plain directories under the app data directory (`SONAREEL_APP_DATA_DIR`). */
 export const files = {
   documentDirectory: `${path.join(appDataDir(), 'documents')}/`,
   cacheDirectory: `${path.join(appDataDir(), 'cache')}/`,
+
+  async makeDirectory(uri: string): Promise<void> {
+    await fs.mkdir(toPath(uri), { recursive: true });
+  },
+
+  createDownload,
+
+  async getInfo(uri: string, options: { md5?: boolean } = {}): Promise<FileInfo> {
+    const file = toPath(uri);
+    let stat;
+    try {
+      stat = await fs.stat(file);
+    } catch (error) {
+      if (isNotFound(error)) return { exists: false };
+      throw error;
+    }
+    if (stat.isDirectory()) return { exists: true, isDirectory: true, size: stat.size };
+    const info: FileInfo = { exists: true, isDirectory: false, size: stat.size };
+    if (options.md5) info.md5 = await md5Of(file);
+    return info;
+  },
+
+  async move(from: string, to: string): Promise<void> {
+    await fs.rename(toPath(from), toPath(to));
+  },
+
+  async copy(from: string, to: string): Promise<void> {
+    await fs.copyFile(toPath(from), toPath(to));
+  },
 
   async deleteFile(uri: string): Promise<void> {
     try {
@@ -27,4 +159,17 @@ export const files = {
   },
 
   readAsText: (uri: string): Promise<string> => fs.readFile(toPath(uri), 'utf8'),
-} satisfies Pick<FilesPlatform, 'documentDirectory' | 'cacheDirectory' | 'deleteFile' | 'readAsText'>;
+
+  async listDirectory(uri: string): Promise<string[]> {
+    try {
+      return await fs.readdir(toPath(uri));
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
+  },
+
+  playableUrl: async (uri: string): Promise<string> => uri,
+
+  releasePlayableUrl(_url: string): void {},
+} satisfies FilesPlatform;

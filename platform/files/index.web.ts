@@ -1,44 +1,209 @@
-import type { FilesPlatform } from './types';
+import type { FileWorkerReply, FileWorkerRequest } from './fileWorkerProtocol';
+import {
+  directoryHandle,
+  fileHandle,
+  isNotFound,
+  isTypeMismatch,
+  normalPath,
+  pathSegments,
+  segmentsOf,
+} from './opfs';
+import type { DownloadProgress, FileInfo, FilesPlatform, ResumableDownload } from './types';
 
-// Web: files live in the Origin Private File System; a file's URI is its absolute path there.
+// Web: files live in the Origin Private File System; a file's URI is its absolute path there. Downloads
+// and digests run in a dedicated worker (fileWorker.web.ts).
 
-function pathSegments(uri: string): { directories: string[]; name: string } {
-  const plain = uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
-  const segments = plain.split('/').filter((segment) => segment !== '');
-  const name = segments.pop();
-  if (!name || [...segments, name].some((segment) => segment === '.' || segment === '..')) {
-    throw new Error(`[files] invalid path: ${uri}`);
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  onProgress?: (progress: DownloadProgress) => void;
+}
+
+let worker: Worker | null = null;
+let nextId = 1;
+const pending = new Map<number, Pending>();
+
+function failAll(message: string): void {
+  for (const call of pending.values()) call.reject(new Error(message));
+  pending.clear();
+}
+
+function fileWorker(): Worker {
+  if (!worker) {
+    // Metro bundles the worker from this exact form and serves it from the app's own origin.
+    const created = new Worker(new URL('./fileWorker', window.location.href));
+    created.onmessage = (event: MessageEvent<FileWorkerReply>) => {
+      const reply = event.data;
+      const call = pending.get(reply.id);
+      if (!call) return;
+      if (reply.type === 'progress') {
+        call.onProgress?.({ totalBytesWritten: reply.written, totalBytesExpectedToWrite: reply.expected });
+        return;
+      }
+      pending.delete(reply.id);
+      if (reply.type === 'result') {
+        call.resolve(reply.value);
+      } else {
+        const error = new Error(reply.message);
+        error.name = reply.name;
+        call.reject(error);
+      }
+    };
+    created.onerror = (event) => {
+      console.log('[files] file worker failed:', event.message);
+      worker = null;
+      created.terminate();
+      failAll(`[files] the file worker stopped: ${event.message}`);
+    };
+    worker = created;
   }
-  return { directories: segments, name };
+  return worker;
 }
 
-async function parentDirectory(directories: string[]): Promise<FileSystemDirectoryHandle> {
-  let directory = await navigator.storage.getDirectory();
-  for (const segment of directories) directory = await directory.getDirectoryHandle(segment);
-  return directory;
+type WorkerCall = FileWorkerRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+function callWorker<T>(id: number, request: WorkerCall, onProgress?: Pending['onProgress']): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    pending.set(id, { resolve: resolve as (value: unknown) => void, reject, onProgress });
+    fileWorker().postMessage({ ...request, id } as FileWorkerRequest);
+  });
 }
 
-function isNotFound(error: unknown): boolean {
-  return (error as { name?: unknown } | null)?.name === 'NotFoundError';
+function createDownload(
+  url: string,
+  destination: string,
+  headers: Record<string, string>,
+  onProgress: (progress: DownloadProgress) => void,
+): ResumableDownload {
+  const id = nextId++;
+  const path = normalPath(destination);
+  let stopped = false;
+  let running: Promise<{ uri: string; status: number } | undefined> | null = null;
+
+  async function stop(): Promise<void> {
+    if (!stopped) {
+      stopped = true;
+      if (running) fileWorker().postMessage({ type: 'stop', id } satisfies FileWorkerRequest);
+    }
+    // The worker answers only after it has closed the file.
+    await running?.catch(() => undefined);
+  }
+
+  return {
+    downloadAsync() {
+      // Posted at once, so that a stop sent afterwards reaches the worker after the download.
+      running ??= stopped
+        ? Promise.resolve(undefined)
+        : callWorker<{ status: number } | null>(
+            id,
+            { type: 'download', url, path, headers },
+            onProgress,
+          ).then((result) => (result && !stopped ? { uri: destination, status: result.status } : undefined));
+      return running;
+    },
+    pauseAsync: stop,
+    cancelAsync: stop,
+  };
+}
+
+let persistenceAsked = false;
+
+/** Best-effort storage can be evicted; downloads are worth asking the browser to keep. */
+function askForPersistence(): void {
+  if (persistenceAsked) return;
+  persistenceAsked = true;
+  navigator.storage.persist?.().catch(() => undefined);
+}
+
+async function directoryAt(uri: string): Promise<FileSystemDirectoryHandle | null> {
+  try {
+    return await directoryHandle(segmentsOf(uri));
+  } catch (error) {
+    if (isNotFound(error) || isTypeMismatch(error)) return null;
+    throw error;
+  }
+}
+
+async function deleteFile(uri: string): Promise<void> {
+  const { directories, name } = pathSegments(uri);
+  try {
+    await (await directoryHandle(directories)).removeEntry(name);
+  } catch (error) {
+    // A missing file or a missing parent directory both mean the file is gone.
+    if (!isNotFound(error)) throw error;
+  }
+}
+
+async function copy(from: string, to: string): Promise<void> {
+  await callWorker<null>(nextId++, { type: 'copy', from, to });
 }
 
 export const files = {
   documentDirectory: '/documents/',
   cacheDirectory: '/cache/',
 
-  async deleteFile(uri: string): Promise<void> {
+  async makeDirectory(uri: string): Promise<void> {
+    askForPersistence();
+    await directoryHandle(segmentsOf(uri), true);
+  },
+
+  createDownload,
+
+  async getInfo(uri: string, options: { md5?: boolean } = {}): Promise<FileInfo> {
     const { directories, name } = pathSegments(uri);
+    const parent = await directoryAt(`/${directories.join('/')}`);
+    if (!parent) return { exists: false };
     try {
-      await (await parentDirectory(directories)).removeEntry(name);
+      const file = await (await parent.getFileHandle(name)).getFile();
+      const info: FileInfo = { exists: true, isDirectory: false, size: file.size };
+      if (options.md5) info.md5 = await callWorker<string>(nextId++, { type: 'md5', path: normalPath(uri) });
+      return info;
     } catch (error) {
-      // A missing file or a missing parent directory both mean the file is gone.
-      if (!isNotFound(error)) throw error;
+      if (isNotFound(error)) return { exists: false };
+      if (isTypeMismatch(error)) return { exists: true, isDirectory: true };
+      throw error;
     }
   },
 
-  async readAsText(uri: string): Promise<string> {
-    const { directories, name } = pathSegments(uri);
-    const handle = await (await parentDirectory(directories)).getFileHandle(name);
-    return (await handle.getFile()).text();
+  async move(from: string, to: string): Promise<void> {
+    const source = (await fileHandle(from)) as FileSystemFileHandle & {
+      move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
+    };
+    const { directories, name } = pathSegments(to);
+    if (source.move) {
+      await source.move(await directoryHandle(directories), name);
+    } else {
+      await copy(from, to);
+      await deleteFile(from);
+    }
   },
-} satisfies Pick<FilesPlatform, 'documentDirectory' | 'cacheDirectory' | 'deleteFile' | 'readAsText'>;
+
+  copy,
+
+  deleteFile,
+
+  async readAsText(uri: string): Promise<string> {
+    return (await (await fileHandle(uri)).getFile()).text();
+  },
+
+  async listDirectory(uri: string): Promise<string[]> {
+    const directory = await directoryAt(uri);
+    if (!directory) return [];
+    const names: string[] = [];
+    const entries = directory as unknown as { keys(): AsyncIterable<string> };
+    for await (const name of entries.keys()) names.push(name);
+    return names;
+  },
+
+  async playableUrl(uri: string): Promise<string> {
+    return URL.createObjectURL(await (await fileHandle(uri)).getFile());
+  },
+
+  releasePlayableUrl(url: string): void {
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  },
+} satisfies FilesPlatform;

@@ -12,14 +12,22 @@ export interface DownloadResult {
 }
 
 export interface ResumableDownload {
-  /** Resolves with the result, or undefined when the transfer was paused. */
+  /**
+   * Starts the transfer and waits for its end. Resolves with the destination and the HTTP status (the body
+   * is written whatever the status), or undefined when the transfer was paused or cancelled; rejects when
+   * the connection or the file write fails.
+   */
   downloadAsync(): Promise<DownloadResult | undefined>;
+  /** Stops the transfer; resolves once nothing more will be written to the destination. */
   pauseAsync(): Promise<void>;
+  /** Same as pauseAsync, and the transfer can never start again. */
   cancelAsync(): Promise<void>;
 }
 
 export interface FileInfo {
   exists: boolean;
+  /** True for a directory. */
+  isDirectory?: boolean;
   size?: number;
   /** Lowercase hexadecimal, when asked for. */
   md5?: string;
@@ -29,7 +37,9 @@ export interface FilesPlatform {
   /** Directory URIs ending in "/". */
   documentDirectory: string;
   cacheDirectory: string;
+  /** Creates the directory and any missing parents; succeeds when it exists already. */
   makeDirectory(uri: string): Promise<void>;
+  /** The destination's directory must exist; the destination is replaced. */
   createDownload(
     url: string,
     destination: string,
@@ -42,5 +52,12 @@ export interface FilesPlatform {
   /** Succeeds when the file is already gone. */
   deleteFile(uri: string): Promise<void>;
   readAsText(uri: string): Promise<string>;
+  /** Names of the directory's entries, in no particular order; none when the directory does not exist. */
   listDirectory(uri: string): Promise<string[]>;
+  /**
+   * An address the platform's audio player can load for a stored file: the file URI itself, or on web an
+   * object URL of the file, valid until `releasePlayableUrl` or the page goes away.
+   */
+  playableUrl(uri: string): Promise<string>;
+  releasePlayableUrl(url: string): void;
 }

@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseCSV } from '@/core/import';
+
+const fixture = (name: string) => fs.readFileSync(path.join(__dirname, 'fixtures', name), 'utf8');
+const entry = (title: string, artist: string) => ({ title, artist });
+
+describe('parseCSV', () => {
+  it('reads a streaming-service export with a BOM, CRLF, quoted commas and doubled quotes', () => {
+    expect(parseCSV(fixture('spotifyExport.csv'))).toEqual([
+      entry('Blue Hour', 'Mira'),
+      entry('Hello, World', 'Ana Lu, The "Night" Owls'),
+      entry('Canción del Río', 'Los Álamos'),
+      entry('Blue Hour', 'Mira'),
+    ]);
+  });
+
+  it.each<[string, string, { title: string; artist: string }[]]>([
+    ['only a header line', 'title,artist\n', []],
+    ['a header without an artist name', 'title,album\nA,B\n', []],
+    ['a header without a title name', 'artist,album\nA,B\n', []],
+    ['the rightmost title name wins', 'Title,Name,Artist\nA,B,C', [entry('B', 'C')]],
+    ['the rightmost artist name wins', 'artist,title,channel\nA,B,C', [entry('B', 'C')]],
+    ['header cells are lower-cased and trimmed', '  TRACK NAME ,\tArtist Name(s)\nA,B', [entry('A', 'B')]],
+    ['artist column before title column', 'artist,song\nMira,Blue Hour', [entry('Blue Hour', 'Mira')]],
+    [
+      'quoted header, comma inside quotes, doubled quotes',
+      '"Track Name","Artist Name(s)"\n"Hello, World","X""Y""Z"',
+      [entry('Hello, World', 'X"Y"Z')],
+    ],
+    ['spaces inside quotes are trimmed away', 'title,artist\n"   ",B\nA,"  "\n" C ",D', [entry('C', 'D')]],
+    ['an unquoted a""b becomes ab', 'title,artist\na""b,c', [entry('ab', 'c')]],
+    ['a quote mid-cell opens quoting', 'title,artist\nA "b,c" d,E', [entry('A b,c d', 'E')]],
+    ['a doubled quote inside quotes does not close them', 'title,artist\n"A"",B\nC,"D""', [entry('C', 'D"')]],
+    ['an unclosed quote takes the rest of the line', 'title,artist\nX,"Y, Z\n"A, B', [entry('X', 'Y, Z')]],
+    ['a cell cannot span two lines', 'title,artist\n"A\nB",C', []],
+    ['a row ending in a comma has an empty last cell', 'title,artist\nA,\nB,C,', [entry('B', 'C')]],
+    ['short rows are dropped', 'album,title,artist\nX,A\nY,B,C', [entry('B', 'C')]],
+    [
+      'blank and white-space lines are dropped',
+      '\n \t\ntitle,artist\n\n\u3000\r\nA,B\n\n',
+      [entry('A', 'B')],
+    ],
+    ['CRLF parses like LF', 'title,artist\r\nA,B\r\nC,D\r\n', [entry('A', 'B'), entry('C', 'D')]],
+    ['CR alone is no line break', 'title,artist\rA,B\rC,D', []],
+    ['a CR inside a line stays in its cell', 'title,artist\nA\rB,C', [entry('A\rB', 'C')]],
+    ['only commas separate cells', 'title;artist\nA;B', []],
+    ['tabs do not separate cells', 'title\tartist\nA\tB', []],
+    [
+      'cells are trimmed of the wide white-space set',
+      'title,artist\n\u00a0A\u2009,\ufeffB\u202f',
+      [entry('A', 'B')],
+    ],
+    ['U+0085 is not white space', 'title,artist\nA\u0085,B', [entry('A\u0085', 'B')]],
+    [
+      'extra cells and duplicates stay in order',
+      'title,artist,x\nA,B,1,2\nA,B\n',
+      [entry('A', 'B'), entry('A', 'B')],
+    ],
+    ['a single line yields nothing', 'title,artist', []],
+    ['empty text', '', []],
+  ])('%s', (_name, text, expected) => {
+    expect(parseCSV(text)).toEqual(expected);
+  });
+});

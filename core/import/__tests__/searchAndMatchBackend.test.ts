@@ -1,0 +1,59 @@
+import { resetClient } from '@/core/backend';
+import type { SearchResult } from '@/core/backend';
+import { matchedTracksToTracks, searchAndMatch } from '@/core/import';
+import { clearFault, rawGet, setFaults } from '@/tests/sharedServer';
+
+// One real run against the reference backend: real searches, real waits, one transient server failure.
+
+describe('searchAndMatch against the reference backend', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    resetClient();
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('matches catalogue tracks, retries a failed search and reports a nonsense entry as not found', async () => {
+    const trending = await rawGet<SearchResult[]>('/trending');
+    expect(trending.length).toBeGreaterThanOrEqual(4);
+    const known = trending.slice(0, 4);
+    const entries = [
+      ...known.map(({ title, artist }) => ({ title, artist })),
+      { title: 'Wvxq Zzmpt Qorbl', artist: 'Plorkt Xyzzy' },
+    ];
+    // The first entry's first search fails with HTTP 500; the fault is gone before the retry 1 s later.
+    const faultKey = `q:${known[0]!.artist} - ${known[0]!.title}`;
+    await setFaults({ [faultKey]: 'http-500' });
+    const clearing = new Promise((resolve) => setTimeout(resolve, 400)).then(() => clearFault(faultKey));
+
+    const progress: [number, number][] = [];
+    const started = Date.now();
+    const outcomes = await searchAndMatch(entries, new AbortController().signal, (done, total) =>
+      progress.push([done, total]),
+    );
+    await clearing;
+
+    expect(progress).toEqual([
+      [2, 5],
+      [4, 5],
+      [5, 5],
+    ]);
+    known.forEach((track, index) => {
+      expect(outcomes[index]!.original).toEqual(entries[index]);
+      expect(outcomes[index]!.match?.videoId).toBe(track.videoId);
+      expect(outcomes[index]!.confidence).toBeGreaterThanOrEqual(70);
+    });
+    expect(outcomes[4]).toEqual({ original: entries[4], match: null, confidence: 0 });
+    // The one failed search, and nothing else.
+    const failures = log.mock.calls.filter(([line]) => String(line).includes('failed'));
+    expect(failures).toEqual([
+      ['[import] search attempt 1 failed:', 'El servidor no pudo completar la petición (500)'],
+    ]);
+    // Two pauses, the retry wait of the failed entry, and 1000 + 2000 ms for the entry never found.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(800 * 2 + 1000 + 3000);
+
+    const tracks = matchedTracksToTracks(outcomes);
+    expect(tracks.map((track) => track.videoId)).toEqual(known.map((track) => track.videoId));
+    expect(tracks.every((track) => track.id === track.videoId)).toBe(true);
+  });
+});

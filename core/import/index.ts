@@ -1,0 +1,22 @@
+export { parseCSV } from './csvParser';
+export { FILE_ERROR_MESSAGES, FileError } from './fileError';
+export type { FileErrorKind } from './fileError';
+export { parseJSON } from './jsonParser';
+export {
+  DEFAULT_PLAYLIST_NAME,
+  detectFormat,
+  detectTracksFromUri,
+  parseFile,
+  readAndParseFile,
+} from './playlistParser';
+export {
+  ACCEPT_CONFIDENCE,
+  CANCELLED_MESSAGE,
+  computeConfidence,
+  delay,
+  matchedTracksToTracks,
+  searchAndMatch,
+  wordOverlap,
+} from './trackMatcher';
+export { parseTXT } from './txtParser';
+export type { MatchedTrack, ParsedPlaylist, ParsedTrack, PlaylistFormat } from './types';

@@ -1,0 +1,105 @@
+// Dedicated worker of the web file layer: streams downloads into the Origin Private File System through a
+// synchronous access handle and computes MD5 digests, so neither blocks the page.
+import { createMD5 } from 'hash-wasm';
+import type { FileWorkerReply, FileWorkerRequest } from './fileWorkerProtocol';
+import { fileHandle, normalPath, openSyncAccess, writeAll, type SyncAccessHandle } from './opfs';
+
+const READ_CHUNK = 4 << 20;
+
+const scope = self as unknown as {
+  postMessage(message: FileWorkerReply): void;
+  onmessage: ((event: MessageEvent<FileWorkerRequest>) => void) | null;
+};
+
+const downloads = new Map<number, AbortController>();
+
+async function download(request: Extract<FileWorkerRequest, { type: 'download' }>) {
+  const controller = new AbortController();
+  downloads.set(request.id, controller);
+  let access: SyncAccessHandle | null = null;
+  try {
+    const response = await fetch(request.url, {
+      headers: request.headers,
+      signal: controller.signal,
+      cache: 'no-store',
+    });
+    const length = Number(response.headers.get('content-length') ?? '');
+    const expected = Number.isFinite(length) && length > 0 ? length : -1;
+    access = await openSyncAccess(await fileHandle(request.path, true));
+    access.truncate(0);
+    let written = 0;
+    const reader = response.body?.getReader();
+    while (reader && !controller.signal.aborted) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      writeAll(access, value, written);
+      written += value.byteLength;
+      scope.postMessage({ type: 'progress', id: request.id, written, expected });
+    }
+    access.flush();
+    return controller.signal.aborted ? null : { status: response.status };
+  } catch (error) {
+    if (controller.signal.aborted) return null;
+    throw error;
+  } finally {
+    // Closed before the answer goes out, so the page may move or delete the file at once.
+    access?.close();
+    downloads.delete(request.id);
+  }
+}
+
+async function md5(path: string): Promise<string> {
+  const file = await (await fileHandle(path)).getFile();
+  const hasher = await createMD5();
+  hasher.init();
+  for (let offset = 0; offset < file.size; offset += READ_CHUNK) {
+    hasher.update(new Uint8Array(await file.slice(offset, offset + READ_CHUNK).arrayBuffer()));
+  }
+  return hasher.digest('hex');
+}
+
+async function copy(from: string, to: string): Promise<null> {
+  // Opening the target for writing would empty the source first.
+  if (normalPath(from) === normalPath(to)) return null;
+  const source = await (await fileHandle(from)).getFile();
+  const access = await openSyncAccess(await fileHandle(to, true));
+  try {
+    access.truncate(0);
+    for (let offset = 0; offset < source.size; offset += READ_CHUNK) {
+      writeAll(access, new Uint8Array(await source.slice(offset, offset + READ_CHUNK).arrayBuffer()), offset);
+    }
+    access.flush();
+  } finally {
+    access.close();
+  }
+  return null;
+}
+
+type ResultValue = Extract<FileWorkerReply, { type: 'result' }>['value'];
+
+function handle(request: FileWorkerRequest): Promise<ResultValue> | null {
+  switch (request.type) {
+    case 'download':
+      return download(request);
+    case 'md5':
+      return md5(request.path);
+    case 'copy':
+      return copy(request.from, request.to);
+    case 'stop':
+      downloads.get(request.id)?.abort();
+      return null;
+  }
+}
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  const work = handle(request);
+  if (!work) return;
+  work.then(
+    (value) => scope.postMessage({ type: 'result', id: request.id, value }),
+    (error: unknown) => {
+      const { name, message } = error instanceof Error ? error : { name: 'Error', message: String(error) };
+      scope.postMessage({ type: 'failure', id: request.id, name, message });
+    },
+  );
+};
