@@ -16,7 +16,9 @@ export function isAbortError(error: unknown): boolean {
 
 /** The message of any thrown value, or '' when it has none. */
 export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
-  return '';
+  // Duck-typed: errors from another realm (a worker, a native module) are not `instanceof Error` here.
+  const message =
+    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : '';
 }

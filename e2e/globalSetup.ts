@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { startTestServer } from '../tests/serverHarness';
 
@@ -22,8 +23,9 @@ function freePort(): Promise<number> {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort();
   const apiKey = crypto.randomBytes(32).toString('hex');
-  const webDir = path.join(root, '.e2e-build', 'web');
-  fs.rmSync(webDir, { recursive: true, force: true });
+  // A folder of this run's own: the build carries this run's port and key.
+  const buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonareel-e2e-web-'));
+  const webDir = path.join(buildDir, 'web');
   const started = Date.now();
   execFileSync(
     path.join(root, 'node_modules', '.bin', 'expo'),
@@ -50,5 +52,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.SONAREEL_E2E_API_KEY = apiKey;
   return async () => {
     await server.stop();
+    fs.rmSync(buildDir, { recursive: true, force: true });
   };
 }

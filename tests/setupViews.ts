@@ -14,3 +14,9 @@ jest.mock('react-native-nitro-modules', () => ({
     },
   },
 }));
+
+// The app's data (database, documents) goes to a private temporary folder, never the user's own.
+const { mkdtempSync } = require('node:fs') as typeof import('node:fs');
+const { tmpdir } = require('node:os') as typeof import('node:os');
+const { join } = require('node:path') as typeof import('node:path');
+process.env.SONAREEL_APP_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'sonareel-views-'));

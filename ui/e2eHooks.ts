@@ -1,7 +1,8 @@
 // End-to-end builds (EXPO_PUBLIC_SONAREEL_E2E=1) expose the platform kinds to the browser tests. Expo
 // inlines the variable at build time, so other builds drop this code.
 import { cleanUpAudioDirectory, useDownloadStore, useTransferStore } from '@/core/downloads';
-import { initDatabase } from '@/core/library';
+import { getHistory, initDatabase } from '@/core/library';
+import { usePlayerStore } from '@/core/player';
 import { asyncStorage } from '@/platform/asyncstorage';
 import { audio } from '@/platform/audio';
 import { files } from '@/platform/files';
@@ -15,6 +16,8 @@ if (process.env.EXPO_PUBLIC_SONAREEL_E2E === '1') {
     asyncStorage,
     audio,
     files,
+    player: usePlayerStore,
+    history: getHistory,
     downloads: {
       transfers: useTransferStore,
       registry: useDownloadStore,

@@ -11,9 +11,35 @@ function bind(params: SqlParams | undefined): unknown[] {
   return params.map((value) => (value === undefined ? null : value));
 }
 
+/**
+ * better-sqlite3 raises its own SqliteError, made once per process by the native addon; re-raised as a
+ * plain Error (same message and code) it is an Error wherever it is caught.
+ */
+function sqliteFailure(error: unknown): Error {
+  const { message, code } = error as { message?: unknown; code?: unknown };
+  const failure = new Error(typeof message === 'string' ? message : String(error));
+  if (typeof code === 'string') (failure as Error & { code: string }).code = code;
+  return failure;
+}
+
+function guarded<A extends unknown[], R>(call: (...args: A) => R): (...args: A) => R {
+  return (...args) => {
+    try {
+      return call(...args);
+    } catch (error) {
+      throw sqliteFailure(error);
+    }
+  };
+}
+
 export function openBetterSqlite(file: string): SqlDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  let db: Database.Database;
+  try {
+    db = new Database(file);
+  } catch (error) {
+    throw sqliteFailure(error);
+  }
   // Prepared statements are reused by their SQL text; the app issues a small fixed set.
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string) => {
@@ -29,23 +55,23 @@ export function openBetterSqlite(file: string): SqlDatabase {
     return statement;
   };
   return {
-    execSync(sql) {
+    execSync: guarded((sql: string) => {
       db.exec(sql);
-    },
-    runSync(sql, params) {
+    }),
+    runSync: guarded((sql: string, params?: SqlParams) => {
       const result = prepare(sql).run(...bind(params));
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
-    },
-    getFirstSync<T>(sql: string, params?: SqlParams) {
-      return (prepare(sql).get(...bind(params)) as T | undefined) ?? null;
-    },
-    getAllSync<T>(sql: string, params?: SqlParams) {
-      return prepare(sql).all(...bind(params)) as T[];
-    },
-    closeSync() {
+    }),
+    getFirstSync: guarded(
+      <T>(sql: string, params?: SqlParams) => (prepare(sql).get(...bind(params)) as T | undefined) ?? null,
+    ) as SqlDatabase['getFirstSync'],
+    getAllSync: guarded(
+      <T>(sql: string, params?: SqlParams) => prepare(sql).all(...bind(params)) as T[],
+    ) as SqlDatabase['getAllSync'],
+    closeSync: guarded(() => {
       statements.clear();
       db.close();
-    },
+    }),
   };
 }
 

@@ -1,0 +1,652 @@
+// Web: the audio service on one HTMLAudioElement with a queue of its own, following the track player's
+// queue, active-index, repeat and event rules. MediaSession stands in for the media notification and
+// the media keys; a service worker adds the stream headers the element cannot send (./web/streamWorker).
+import { getConfig } from '@/core/config';
+import { files } from '@/platform/files';
+import {
+  AudioEvent,
+  Capability,
+  PlaybackState,
+  RepeatMode,
+  type AudioService,
+  type AudioTrack,
+  type EventPayloads,
+  type Progress,
+  type ServiceOptions,
+  type SetupOptions,
+  type Subscription,
+} from './types';
+import { prepareStream, prepareStreamWorker } from './web/streamWorker';
+
+const NOT_INITIALIZED = 'The player is not initialized. Call setupPlayer first.';
+const ALREADY_INITIALIZED = 'The player has already been initialized via setupPlayer.';
+
+const MEDIA_ERROR_CODES: Record<number, string> = {
+  1: 'playback-aborted',
+  2: 'playback-network',
+  3: 'playback-decode',
+  4: 'playback-source',
+};
+
+/** What the element is doing with the active track; a new object for every load. */
+interface Load {
+  /** The source is being resolved (worker control, local file); the element still holds the old one. */
+  resolving: boolean;
+  /** The element has data to show for this track (loadeddata or canplay). */
+  loaded: boolean;
+  /** The element reported "playing" and no "waiting", "pause" or "ended" since. */
+  playing: boolean;
+  failed: boolean;
+  paused: boolean;
+  stopped: boolean;
+  ended: boolean;
+  /** A position to go to once the element knows the track's metadata. */
+  pendingSeek?: number;
+}
+
+function idleLoad(): Load {
+  return {
+    resolving: false,
+    loaded: false,
+    playing: false,
+    failed: false,
+    paused: false,
+    stopped: false,
+    ended: false,
+  };
+}
+
+type Listener = (payload: never) => void;
+const listeners = new Map<AudioEvent, Set<Listener>>();
+
+let element: HTMLAudioElement | null = null;
+let queue: AudioTrack[] = [];
+let active: number | undefined;
+let load: Load = idleLoad();
+let playWhenReady = false;
+let repeat = RepeatMode.Off;
+let state = PlaybackState.None;
+let capabilities: Capability[] = [];
+let progressSeconds = 1;
+let progressTimer: ReturnType<typeof setInterval> | null = null;
+let service: (() => Promise<void>) | null = null;
+/** The object URL of the downloaded file the element holds, released when the element lets go of it. */
+let elementObjectUrl: string | undefined;
+
+function emit<E extends AudioEvent>(event: E, payload: EventPayloads[E]): void {
+  for (const listener of [...(listeners.get(event) ?? [])]) {
+    try {
+      (listener as (p: EventPayloads[E]) => void)(payload);
+    } catch (error) {
+      console.log(`[audio] a ${event} listener failed:`, String(error));
+    }
+  }
+}
+
+function media(): HTMLAudioElement {
+  if (!element) throw new Error(NOT_INITIALIZED);
+  return element;
+}
+
+/** Runs an operation of the set-up service; before set-up, it rejects as the track player does. */
+function op<T>(body: (audio: HTMLAudioElement) => T): Promise<T> {
+  try {
+    return Promise.resolve(body(media()));
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+function checkIndex(index: number): void {
+  if (!Number.isInteger(index) || index < 0 || index >= queue.length) {
+    throw new Error(`The track index ${index} is out of bounds`);
+  }
+}
+
+// ----- readings -----
+
+function position(): number {
+  if (active === undefined || !element) return 0;
+  if (load.resolving || load.pendingSeek !== undefined) return load.pendingSeek ?? 0;
+  return element.currentTime;
+}
+
+function duration(): number {
+  if (active === undefined || !element) return 0;
+  const known = element.duration;
+  if (!load.resolving && Number.isFinite(known) && known > 0) return known;
+  return queue[active]?.duration ?? 0;
+}
+
+function buffered(): number {
+  if (active === undefined || !element || load.resolving) return 0;
+  const ranges = element.buffered;
+  const at = element.currentTime;
+  for (let i = 0; i < ranges.length; i++) {
+    if (ranges.start(i) <= at && at <= ranges.end(i)) return ranges.end(i);
+  }
+  return 0;
+}
+
+function progress(): Progress {
+  return { position: position(), duration: duration(), buffered: buffered() };
+}
+
+/** The state as the element and the last commands say it is. */
+function derivedState(): PlaybackState {
+  if (active === undefined) return PlaybackState.None;
+  if (load.failed) return PlaybackState.Error;
+  if (load.ended) return PlaybackState.Ended;
+  if (load.stopped) return PlaybackState.Stopped;
+  if (!load.loaded) return PlaybackState.Loading;
+  if (!playWhenReady) return load.paused ? PlaybackState.Paused : PlaybackState.Ready;
+  // "playing" only while the element really plays; otherwise it waits for data.
+  return load.playing && element && !element.paused ? PlaybackState.Playing : PlaybackState.Buffering;
+}
+
+function refresh(): void {
+  const next = derivedState();
+  if (next !== state) {
+    state = next;
+    emit(AudioEvent.PlaybackState, { state });
+  }
+  syncProgressTimer();
+  syncSessionState();
+}
+
+// ----- progress events -----
+
+function syncProgressTimer(): void {
+  // The timer runs for as long as the track is meant to play, so that a short stall or a seek does not
+  // restart the interval; it reports only while the audio really plays.
+  const wanted =
+    playWhenReady &&
+    (state === PlaybackState.Playing || state === PlaybackState.Buffering || state === PlaybackState.Loading);
+  if (wanted && !progressTimer) {
+    progressTimer = setInterval(() => {
+      if (state === PlaybackState.Playing) {
+        emit(AudioEvent.PlaybackProgressUpdated, { ...progress(), track: active });
+      }
+    }, progressSeconds * 1000);
+  } else if (!wanted && progressTimer) {
+    clearInterval(progressTimer);
+    progressTimer = null;
+  }
+}
+
+// ----- MediaSession: the notification and media keys of a browser -----
+
+const session: MediaSession | null =
+  typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
+
+const SESSION_ACTIONS: [Capability, MediaSessionAction, MediaSessionActionHandler][] = [
+  [Capability.Play, 'play', () => emit(AudioEvent.RemotePlay, undefined)],
+  [Capability.Pause, 'pause', () => emit(AudioEvent.RemotePause, undefined)],
+  [Capability.Stop, 'stop', () => emit(AudioEvent.RemoteStop, undefined)],
+  [Capability.SkipToNext, 'nexttrack', () => emit(AudioEvent.RemoteNext, undefined)],
+  [Capability.SkipToPrevious, 'previoustrack', () => emit(AudioEvent.RemotePrevious, undefined)],
+  [
+    Capability.SeekTo,
+    'seekto',
+    (details) => emit(AudioEvent.RemoteSeek, { position: details.seekTime ?? 0 }),
+  ],
+];
+
+/** Offers exactly the actions of the capabilities; the others go back to the browser's default. */
+function installSessionActions(): void {
+  if (!session) return;
+  for (const [capability, action, handler] of SESSION_ACTIONS) {
+    try {
+      session.setActionHandler(action, capabilities.includes(capability) ? handler : null);
+    } catch {
+      // This browser does not know the action.
+    }
+  }
+}
+
+function syncSessionMetadata(track: AudioTrack | undefined): void {
+  if (!session || typeof MediaMetadata === 'undefined') return;
+  session.metadata = track
+    ? new MediaMetadata({
+        title: track.title ?? '',
+        artist: track.artist ?? '',
+        artwork: track.artwork ? [{ src: track.artwork }] : [],
+      })
+    : null;
+}
+
+function syncSessionPosition(): void {
+  if (!session || typeof session.setPositionState !== 'function') return;
+  const length = duration();
+  try {
+    if (active === undefined || !(length > 0)) session.setPositionState();
+    else
+      session.setPositionState({
+        duration: length,
+        position: Math.min(Math.max(position(), 0), length),
+        playbackRate: element?.playbackRate || 1,
+      });
+  } catch {
+    // A reading the browser refuses (e.g. while the duration is changing) is simply skipped.
+  }
+}
+
+function syncSessionState(): void {
+  if (!session) return;
+  const moving =
+    playWhenReady &&
+    (state === PlaybackState.Playing || state === PlaybackState.Buffering || state === PlaybackState.Loading);
+  session.playbackState = active === undefined ? 'none' : moving ? 'playing' : 'paused';
+  syncSessionPosition();
+}
+
+// ----- loading and playing the active track -----
+
+function setElementSource(audio: HTMLAudioElement, url: string | undefined, objectUrl?: string): void {
+  const released = elementObjectUrl;
+  elementObjectUrl = objectUrl;
+  if (url === undefined) {
+    audio.removeAttribute('src');
+    audio.load();
+  } else {
+    audio.src = url;
+  }
+  if (released) files.releasePlayableUrl(released);
+}
+
+// The record's stream `type` (HLS, DASH, ...) is left to the browser: the element plays what it can and
+// reports the rest as a load error.
+async function sourceFor(track: AudioTrack): Promise<{ url: string; objectUrl?: string }> {
+  if (/^https?:/i.test(track.url)) {
+    if (track.headers && Object.keys(track.headers).length > 0) await prepareStream(track.url, track.headers);
+    return { url: track.url };
+  }
+  if (/^(blob|data):/i.test(track.url)) return { url: track.url };
+  // A downloaded file: its path in the Origin Private File System, played through an object URL.
+  const objectUrl = await files.playableUrl(track.url);
+  return { url: objectUrl, objectUrl };
+}
+
+function fail(failed: Load, code: string, message: string): void {
+  failed.failed = true;
+  failed.playing = false;
+  console.log(`[audio] playback error (${code}): ${message}`);
+  emit(AudioEvent.PlaybackError, { code, message });
+  refresh();
+}
+
+function startElement(audio: HTMLAudioElement, current: Load): void {
+  audio.play().catch((error: unknown) => {
+    if (load !== current) return;
+    // AbortError: a pause or a new source came first. NotSupportedError: the error event reports it.
+    if ((error as { name?: string } | null)?.name === 'NotAllowedError') {
+      console.log('[audio] the browser blocked playback until the user interacts with the page');
+      playWhenReady = false;
+      current.paused = true;
+      refresh();
+    }
+  });
+}
+
+/** Loads the active track into the element (and plays it when play-when-ready is set). */
+function loadActive(audio: HTMLAudioElement, startAt?: number): void {
+  const track = queue[active!]!;
+  const current: Load = { ...idleLoad(), resolving: true, pendingSeek: startAt };
+  load = current;
+  // The old track must not keep playing (or end) while the new source is being resolved.
+  if (!audio.paused) audio.pause();
+  syncSessionMetadata(track);
+  refresh();
+  sourceFor(track).then(
+    (source) => {
+      if (load !== current) {
+        if (source.objectUrl) files.releasePlayableUrl(source.objectUrl);
+        return;
+      }
+      current.resolving = false;
+      setElementSource(audio, source.url, source.objectUrl);
+      if (playWhenReady) startElement(audio, current);
+      refresh();
+    },
+    (error: unknown) => {
+      if (load !== current) return;
+      current.resolving = false;
+      setElementSource(audio, undefined);
+      fail(current, 'playback-source', `Could not open ${track.url}: ${(error as Error)?.message ?? error}`);
+    },
+  );
+}
+
+function unloadActive(audio: HTMLAudioElement): void {
+  load = idleLoad();
+  setElementSource(audio, undefined);
+  syncSessionMetadata(undefined);
+}
+
+/** Makes `next` the active index, tells the listeners, and loads it. */
+function changeActive(
+  audio: HTMLAudioElement,
+  next: number | undefined,
+  last: { index: number | undefined; track: AudioTrack | undefined; position: number },
+  startAt?: number,
+): void {
+  active = next;
+  const track = next === undefined ? undefined : queue[next];
+  if (next === undefined) unloadActive(audio);
+  else loadActive(audio, startAt);
+  emit(AudioEvent.PlaybackActiveTrackChanged, {
+    track,
+    index: next,
+    lastTrack: last.track,
+    lastIndex: last.index,
+    lastPosition: last.position,
+  });
+}
+
+function lastOf(index: number | undefined = active): {
+  index: number | undefined;
+  track: AudioTrack | undefined;
+  position: number;
+} {
+  return { index, track: index === undefined ? undefined : queue[index], position: position() };
+}
+
+function trackEnded(audio: HTMLAudioElement): void {
+  // Repeating one track is the element's own loop, which never ends.
+  const ended = active!;
+  if (ended + 1 < queue.length) {
+    changeActive(audio, ended + 1, lastOf());
+  } else if (repeat === RepeatMode.Queue) {
+    changeActive(audio, 0, lastOf());
+  } else {
+    const at = position();
+    playWhenReady = false;
+    load.ended = true;
+    load.playing = false;
+    refresh();
+    emit(AudioEvent.PlaybackQueueEnded, { track: ended, position: at });
+  }
+}
+
+function doPlay(audio: HTMLAudioElement): void {
+  playWhenReady = true;
+  if (active === undefined) return;
+  load.paused = false;
+  load.stopped = false;
+  if (load.failed) {
+    // As the track player does after an error: play prepares the track again.
+    loadActive(audio);
+    return;
+  }
+  if (load.ended) {
+    load.ended = false;
+    if (audio.ended) audio.currentTime = 0;
+  }
+  if (!load.resolving) startElement(audio, load);
+  refresh();
+}
+
+function doPause(audio: HTMLAudioElement): void {
+  playWhenReady = false;
+  if (active === undefined) return;
+  load.paused = true;
+  load.stopped = false;
+  load.ended = false;
+  if (!audio.paused) audio.pause();
+  refresh();
+}
+
+function seekElement(audio: HTMLAudioElement, seconds: number): void {
+  const target = Math.max(0, seconds);
+  if (load.resolving || audio.readyState < HTMLMediaElement.HAVE_METADATA) load.pendingSeek = target;
+  else audio.currentTime = Math.min(target, duration());
+}
+
+// ----- element events -----
+
+function createElement(): HTMLAudioElement {
+  const audio = new Audio();
+  audio.preload = 'auto';
+  const on = (name: keyof HTMLMediaElementEventMap, handler: () => void) =>
+    audio.addEventListener(name, () => {
+      // Events of the old source may still arrive while the next one is being resolved.
+      if (active === undefined || load.resolving) return;
+      handler();
+    });
+  on('loadedmetadata', () => {
+    if (load.pendingSeek !== undefined) {
+      const target = load.pendingSeek;
+      load.pendingSeek = undefined;
+      audio.currentTime = Math.min(target, audio.duration || target);
+    }
+    syncSessionPosition();
+  });
+  const loaded = () => {
+    load.loaded = true;
+    refresh();
+  };
+  on('loadeddata', loaded);
+  on('canplay', loaded);
+  on('playing', () => {
+    if (audio.paused) return;
+    load.playing = true;
+    // Played by something other than this service (the browser's own controls): follow it.
+    if (!playWhenReady) {
+      playWhenReady = true;
+      load.paused = false;
+      load.stopped = false;
+      load.ended = false;
+    }
+    refresh();
+  });
+  on('waiting', () => {
+    load.playing = false;
+    refresh();
+  });
+  on('pause', () => {
+    // At the end of a track "pause" comes just before "ended", which decides what follows.
+    if (audio.ended || !audio.paused) return;
+    load.playing = false;
+    // A pause nobody here asked for (the browser's own controls, a headset): take it as the user's.
+    if (playWhenReady && load.loaded) {
+      playWhenReady = false;
+      load.paused = true;
+    }
+    refresh();
+  });
+  on('ended', () => {
+    if (!audio.ended) return;
+    load.playing = false;
+    trackEnded(audio);
+  });
+  on('error', () => {
+    const error = audio.error;
+    if (!error || load.failed) return;
+    const track = queue[active!];
+    const detail = error.message ? `: ${error.message}` : '';
+    fail(load, MEDIA_ERROR_CODES[error.code] ?? 'playback-error', `Could not load ${track?.url}${detail}`);
+  });
+  on('seeked', syncSessionPosition);
+  on('durationchange', syncSessionPosition);
+  on('ratechange', syncSessionPosition);
+  return audio;
+}
+
+function startService(): void {
+  if (!service) return;
+  const run = service;
+  void run().catch((error: unknown) => console.log('[audio] the playback service failed:', String(error)));
+}
+
+export const audio = {
+  registerPlaybackService(factory: () => () => Promise<void>) {
+    service = factory();
+    // On web the handlers run in the page; once set up, start them at once.
+    if (element) startService();
+  },
+
+  setupPlayer(_options: SetupOptions) {
+    if (element) return Promise.reject(new Error(ALREADY_INITIALIZED));
+    // The buffer settings and interruption handling belong to the native player: an audio element
+    // buffers by itself and the browser decides about interruptions, so they are accepted and ignored.
+    element = createElement();
+    try {
+      prepareStreamWorker(getConfig().apiBase);
+    } catch (error) {
+      // Without a configuration the worker is registered for the first stream's base instead.
+      console.log('[audio] no API base configured for the stream worker:', (error as Error).message);
+    }
+    installSessionActions();
+    console.log('[audio] web player set up');
+    startService();
+    return Promise.resolve();
+  },
+
+  // Killing the app closes the page, which ends playback and its MediaSession: nothing to configure.
+  updateOptions: (options: ServiceOptions) =>
+    op(() => {
+      capabilities = [...options.capabilities];
+      progressSeconds = options.progressUpdateEventInterval > 0 ? options.progressUpdateEventInterval : 1;
+      if (progressTimer) {
+        clearInterval(progressTimer);
+        progressTimer = null;
+      }
+      installSessionActions();
+      refresh();
+    }),
+
+  addEventListener<E extends AudioEvent>(
+    event: E,
+    listener: (payload: EventPayloads[E]) => void,
+  ): Subscription {
+    let set = listeners.get(event);
+    if (!set) listeners.set(event, (set = new Set()));
+    set.add(listener as Listener);
+    return {
+      remove: () => {
+        set.delete(listener as Listener);
+      },
+    };
+  },
+
+  reset: () =>
+    op((audio) => {
+      const last = lastOf();
+      queue = [];
+      playWhenReady = false;
+      if (last.index !== undefined) changeActive(audio, undefined, last);
+      active = undefined;
+      refresh();
+    }),
+
+  add: (tracks: AudioTrack[], insertBeforeIndex?: number) =>
+    op((audio) => {
+      const at =
+        insertBeforeIndex === undefined || insertBeforeIndex === -1 ? queue.length : insertBeforeIndex;
+      if (!Number.isInteger(at) || at < 0 || at > queue.length) {
+        throw new Error(`The insert index ${insertBeforeIndex} is out of bounds`);
+      }
+      const wasEmpty = queue.length === 0;
+      queue = [...queue.slice(0, at), ...tracks, ...queue.slice(at)];
+      if (active !== undefined && at <= active) active += tracks.length;
+      if (wasEmpty && queue.length > 0)
+        changeActive(audio, 0, { index: undefined, track: undefined, position: 0 });
+      return at;
+    }),
+
+  remove: (indexes: number[]) =>
+    op((audio) => {
+      for (const index of indexes) checkIndex(index);
+      const removing = new Set(indexes);
+      const current = active;
+      const last = lastOf();
+      queue = queue.filter((_track, i) => !removing.has(i));
+      if (current === undefined) return;
+      const before = [...removing].filter((i) => i < current).length;
+      if (!removing.has(current)) {
+        active = current - before;
+        return;
+      }
+      // The track after the removed one takes its place; removing the last one falls back to the new last.
+      const next = queue.length === 0 ? undefined : Math.min(current - before, queue.length - 1);
+      changeActive(audio, next, last);
+      refresh();
+    }),
+
+  move: (fromIndex: number, toIndex: number) =>
+    op(() => {
+      checkIndex(fromIndex);
+      checkIndex(toIndex);
+      const moved = queue[fromIndex]!;
+      const rest = queue.filter((_track, i) => i !== fromIndex);
+      queue = [...rest.slice(0, toIndex), moved, ...rest.slice(toIndex)];
+      if (active === undefined) return;
+      if (active === fromIndex) active = toIndex;
+      else if (fromIndex < active && toIndex >= active) active -= 1;
+      else if (fromIndex > active && toIndex <= active) active += 1;
+    }),
+
+  skip: (index: number, initialPosition?: number) =>
+    op((audio) => {
+      checkIndex(index);
+      changeActive(
+        audio,
+        index,
+        lastOf(),
+        initialPosition && initialPosition > 0 ? initialPosition : undefined,
+      );
+    }),
+
+  skipToNext: () =>
+    op((audio) => {
+      if (active === undefined) throw new Error('There is no track to skip from');
+      if (active + 1 < queue.length) changeActive(audio, active + 1, lastOf());
+      else if (repeat === RepeatMode.Queue) changeActive(audio, 0, lastOf());
+      else throw new Error('There is no next track');
+    }),
+
+  skipToPrevious: () =>
+    op((audio) => {
+      if (active === undefined) throw new Error('There is no track to skip from');
+      if (active > 0) changeActive(audio, active - 1, lastOf());
+      else if (repeat === RepeatMode.Queue) changeActive(audio, queue.length - 1, lastOf());
+      else throw new Error('There is no previous track');
+    }),
+
+  play: () => op(doPlay),
+  pause: () => op(doPause),
+
+  stop: () =>
+    op((audio) => {
+      playWhenReady = false;
+      if (active === undefined) return;
+      load.stopped = true;
+      load.paused = false;
+      load.ended = false;
+      if (!audio.paused) audio.pause();
+      seekElement(audio, 0);
+      refresh();
+    }),
+
+  seekTo: (seconds: number) =>
+    op((audio) => {
+      if (active !== undefined) seekElement(audio, seconds);
+    }),
+
+  setPlayWhenReady: (value: boolean) => op((audio) => (value ? doPlay(audio) : doPause(audio))),
+  getPlayWhenReady: () => op(() => playWhenReady),
+
+  setRepeatMode: (mode: RepeatMode) =>
+    op((audio) => {
+      repeat = mode;
+      audio.loop = mode === RepeatMode.Track;
+    }),
+
+  getRepeatMode: () => op(() => repeat),
+  getActiveTrackIndex: () => op(() => active),
+  getActiveTrack: () => op(() => (active === undefined ? undefined : queue[active])),
+  getTrack: (index: number) => op(() => queue[index]),
+  getQueue: () => op(() => [...queue]),
+  getPlaybackState: () => op(() => ({ state })),
+  getProgress: () => op(progress),
+} satisfies AudioService;
