@@ -1,13 +1,11 @@
 // Exports the web build configured for a test server, then starts the reference backend serving it.
-import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { exportWebApp } from '../scripts/exportWeb';
 import { startTestServer } from '../tests/serverHarness';
-
-const root = path.resolve(__dirname, '..');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -26,24 +24,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // A folder of this run's own: the build carries this run's port and key.
   const buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonareel-e2e-web-'));
   const webDir = path.join(buildDir, 'web');
-  const started = Date.now();
-  execFileSync(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', webDir],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_SONAREEL_API_BASE: `http://127.0.0.1:${port}/v1`,
-        EXPO_PUBLIC_SONAREEL_API_KEY: apiKey,
-        EXPO_PUBLIC_SONAREEL_E2E: '1',
-      },
-    },
-  );
-  console.log(`[e2e] web export took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const seconds = exportWebApp({
+    outputDir: webDir,
+    apiBase: `http://127.0.0.1:${port}/v1`,
+    apiKey,
+    e2e: true,
+  });
+  console.log(`[e2e] web export took ${seconds.toFixed(1)} s`);
   const server = await startTestServer({
     env: { SONAREEL_PORT: String(port), SONAREEL_API_KEY: apiKey, SONAREEL_WEB_DIR: webDir },
     jobDelayMs: 300,

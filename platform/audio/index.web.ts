@@ -16,10 +16,8 @@ import {
   type SetupOptions,
   type Subscription,
 } from './types';
+import { ALREADY_INITIALIZED, NOT_INITIALIZED } from './messages';
 import { prepareStream, prepareStreamWorker } from './web/streamWorker';
-
-const NOT_INITIALIZED = 'The player is not initialized. Call setupPlayer first.';
-const ALREADY_INITIALIZED = 'The player has already been initialized via setupPlayer.';
 
 const MEDIA_ERROR_CODES: Record<number, string> = {
   1: 'playback-aborted',

@@ -12,9 +12,8 @@ import {
   type SetupOptions,
   type Subscription,
 } from './types';
+import { ALREADY_INITIALIZED, NOT_INITIALIZED } from './messages';
 
-const NOT_INITIALIZED = 'The player is not initialized. Call setupPlayer first.';
-const ALREADY_INITIALIZED = 'The player has already been initialized via setupPlayer.';
 /** Seconds a track lasts when its record gives no duration. */
 const DEFAULT_DURATION = 180;
 
