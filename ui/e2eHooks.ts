@@ -1,7 +1,7 @@
 // End-to-end builds (EXPO_PUBLIC_SONAREEL_E2E=1) expose the platform kinds to the browser tests. Expo
 // inlines the variable at build time, so other builds drop this code.
 import { cleanUpAudioDirectory, useDownloadStore, useTransferStore } from '@/core/downloads';
-import { getHistory, initDatabase } from '@/core/library';
+import { getHistory, initDatabase, useLibraryStore } from '@/core/library';
 import { usePlayerStore } from '@/core/player';
 import { asyncStorage } from '@/platform/asyncstorage';
 import { audio } from '@/platform/audio';
@@ -17,6 +17,7 @@ if (process.env.EXPO_PUBLIC_SONAREEL_E2E === '1') {
     audio,
     files,
     player: usePlayerStore,
+    library: useLibraryStore,
     history: getHistory,
     downloads: {
       transfers: useTransferStore,
