@@ -1,16 +1,15 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { SPACING, useTheme } from '@/ui/theme';
 
 export default function HomeScreen() {
+  const { colors, fonts } = useTheme();
   return (
-    <View style={styles.screen} testID="home-screen">
-      <Text style={styles.prompt}>sonareel ~/home $</Text>
-      <Text style={styles.title}>[ sonareel ]</Text>
+    <View
+      style={{ flex: 1, backgroundColor: colors.bg, padding: SPACING.xl, gap: SPACING.md }}
+      testID="home-screen"
+    >
+      <Text style={{ color: colors.textDim, fontFamily: fonts.mono, fontSize: 13 }}>sonareel ~/home $</Text>
+      <Text style={{ color: colors.accent, fontFamily: fonts.monoMed, fontSize: 22 }}>[ sonareel ]</Text>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0b0c0b', padding: 24, gap: 12 },
-  prompt: { color: '#8a9a5b', fontFamily: 'monospace', fontSize: 13 },
-  title: { color: '#e5ff3a', fontFamily: 'monospace', fontSize: 22 },
-});
