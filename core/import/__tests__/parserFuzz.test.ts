@@ -3,20 +3,10 @@ import path from 'node:path';
 import { detectFormat, parseCSV, parseFile, parseJSON, parseTXT } from '@/core/import';
 import type { ParsedTrack } from '@/core/import';
 import { referenceCSV, referenceTXT } from './referenceParsers';
+import { seededRandom } from '@/server/synth';
 
 // Deterministic random texts and mutated fixtures: the parsers must never throw, every entry must be two
 // trimmed, non-empty texts, and the single-pass CSV and text parsers must agree with the literal readings.
-
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const TOKENS = [
   ',',
@@ -199,17 +189,17 @@ function* generate(count: number, make: (i: number) => string): Generator<string
 
 describe('parsers on random and damaged files', () => {
   it('random token soups', () => {
-    const random = mulberry32(0x5eed);
+    const random = seededRandom(0x5eed);
     expect(firstFault(generate(20000, () => randomText(random)))).toBeNull();
   });
 
   it('mutated fixtures', () => {
-    const random = mulberry32(0xf00d);
+    const random = seededRandom(0xf00d);
     expect(firstFault(generate(8000, (i) => mutate(FIXTURES[i % FIXTURES.length]!, random)))).toBeNull();
   });
 
   it('random JSON documents, intact and damaged', () => {
-    const random = mulberry32(0xbeef);
+    const random = seededRandom(0xbeef);
     const documents = generate(5000, () => JSON.stringify(randomJson(random, 0)));
     const texts = (function* () {
       for (const text of documents) {
