@@ -1,10 +1,11 @@
+import { encodeComponent } from './catalogueClient';
 import { apiRequest } from './requestCore';
 import type { LyricLine } from './types';
 
 /** application/x-www-form-urlencoded, as URLSearchParams writes it (blank as "+"). */
 export function formEncode(pairs: [string, string][]): string {
   const encode = (text: string) =>
-    encodeURIComponent(text)
+    encodeComponent(text)
       .replace(/[!'()~]/g, (mark) => `%${mark.charCodeAt(0).toString(16).toUpperCase()}`)
       .replace(/%20/g, '+');
   return pairs.map(([key, value]) => `${encode(key)}=${encode(value)}`).join('&');

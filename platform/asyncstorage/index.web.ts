@@ -1,8 +1,1 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { AsyncKeyValueStore } from './types';
-
-export const asyncStorage = {
-  getItem: (key: string) => AsyncStorage.getItem(key),
-  setItem: (key: string, value: string) => AsyncStorage.setItem(key, value),
-  removeItem: (key: string) => AsyncStorage.removeItem(key),
-} satisfies AsyncKeyValueStore;
+export { asyncStorage } from './asyncStorageAdapter';

@@ -17,6 +17,7 @@ import {
   type Subscription,
 } from './types';
 import { ALREADY_INITIALIZED, NOT_INITIALIZED } from './messages';
+import { checkIndex, insertTracks, moveTrack, removeTracks } from './queueRules';
 import { prepareStream, prepareStreamWorker } from './web/streamWorker';
 
 const MEDIA_ERROR_CODES: Record<number, string> = {
@@ -92,12 +93,6 @@ function op<T>(body: (audio: HTMLAudioElement) => T): Promise<T> {
     return Promise.resolve(body(media()));
   } catch (error) {
     return Promise.reject(error);
-  }
-}
-
-function checkIndex(index: number): void {
-  if (!Number.isInteger(index) || index < 0 || index >= queue.length) {
-    throw new Error(`The track index ${index} is out of bounds`);
   }
 }
 
@@ -539,54 +534,36 @@ export const audio = {
 
   add: (tracks: AudioTrack[], insertBeforeIndex?: number) =>
     op((audio) => {
-      const at =
-        insertBeforeIndex === undefined || insertBeforeIndex === -1 ? queue.length : insertBeforeIndex;
-      if (!Number.isInteger(at) || at < 0 || at > queue.length) {
-        throw new Error(`The insert index ${insertBeforeIndex} is out of bounds`);
-      }
       const wasEmpty = queue.length === 0;
-      queue = [...queue.slice(0, at), ...tracks, ...queue.slice(at)];
-      if (active !== undefined && at <= active) active += tracks.length;
+      const inserted = insertTracks(queue, tracks, insertBeforeIndex, active);
+      queue = inserted.queue;
+      active = inserted.active;
       if (wasEmpty && queue.length > 0)
         changeActive(audio, 0, { index: undefined, track: undefined, position: 0 });
-      return at;
+      return inserted.at;
     }),
 
   remove: (indexes: number[]) =>
     op((audio) => {
-      for (const index of indexes) checkIndex(index);
-      const removing = new Set(indexes);
-      const current = active;
       const last = lastOf();
-      queue = queue.filter((_track, i) => !removing.has(i));
-      if (current === undefined) return;
-      const before = [...removing].filter((i) => i < current).length;
-      if (!removing.has(current)) {
-        active = current - before;
+      const removed = removeTracks(queue, indexes, active);
+      queue = removed.queue;
+      if (!removed.activeRemoved) {
+        active = removed.active;
         return;
       }
-      // The track after the removed one takes its place; removing the last one falls back to the new last.
-      const next = queue.length === 0 ? undefined : Math.min(current - before, queue.length - 1);
-      changeActive(audio, next, last);
+      changeActive(audio, removed.active, last);
       refresh();
     }),
 
   move: (fromIndex: number, toIndex: number) =>
     op(() => {
-      checkIndex(fromIndex);
-      checkIndex(toIndex);
-      const moved = queue[fromIndex]!;
-      const rest = queue.filter((_track, i) => i !== fromIndex);
-      queue = [...rest.slice(0, toIndex), moved, ...rest.slice(toIndex)];
-      if (active === undefined) return;
-      if (active === fromIndex) active = toIndex;
-      else if (fromIndex < active && toIndex >= active) active -= 1;
-      else if (fromIndex > active && toIndex <= active) active += 1;
+      ({ queue, active } = moveTrack(queue, fromIndex, toIndex, active));
     }),
 
   skip: (index: number, initialPosition?: number) =>
     op((audio) => {
-      checkIndex(index);
+      checkIndex(queue, index);
       changeActive(
         audio,
         index,

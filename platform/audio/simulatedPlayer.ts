@@ -13,6 +13,7 @@ import {
   type Subscription,
 } from './types';
 import { ALREADY_INITIALIZED, NOT_INITIALIZED } from './messages';
+import { checkIndex, insertTracks, moveTrack, removeTracks } from './queueRules';
 
 /** Seconds a track lasts when its record gives no duration. */
 const DEFAULT_DURATION = 180;
@@ -125,12 +126,6 @@ export function createSimulatedPlayer(): AudioService & SimulatorControls {
     }
   }
 
-  function checkIndex(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= queue.length) {
-      throw new Error(`The track index ${index} is out of bounds`);
-    }
-  }
-
   function trackEnded(): void {
     const ended = active!;
     const lastPosition = position;
@@ -200,58 +195,36 @@ export function createSimulatedPlayer(): AudioService & SimulatorControls {
 
     add: (tracks: AudioTrack[], insertBeforeIndex?: number) =>
       call('add', [tracks, insertBeforeIndex], () => {
-        const at =
-          insertBeforeIndex === undefined || insertBeforeIndex === -1 ? queue.length : insertBeforeIndex;
-        if (!Number.isInteger(at) || at < 0 || at > queue.length) {
-          throw new Error(`The insert index ${insertBeforeIndex} is out of bounds`);
-        }
         const wasEmpty = queue.length === 0;
-        queue = [...queue.slice(0, at), ...tracks, ...queue.slice(at)];
-        if (active !== undefined && at <= active) active += tracks.length;
+        const inserted = insertTracks(queue, tracks, insertBeforeIndex, active);
+        queue = inserted.queue;
+        active = inserted.active;
         if (wasEmpty && queue.length > 0) changeActive(0, 0);
-        return at;
+        return inserted.at;
       }),
 
     remove: (indexes: number[]) =>
       call('remove', [indexes], () => {
-        for (const index of indexes) checkIndex(index);
-        const removing = new Set(indexes);
-        const activeRemoved = active !== undefined && removing.has(active);
-        const before = active === undefined ? 0 : indexes.filter((i) => i < active!).length;
-        queue = queue.filter((_track, i) => !removing.has(i));
-        if (active === undefined) return;
-        if (!activeRemoved) {
-          active -= before;
+        const removed = removeTracks(queue, indexes, active);
+        queue = removed.queue;
+        if (!removed.activeRemoved) {
+          active = removed.active;
           return;
         }
         const lastPosition = position;
-        const next = active - before;
-        if (queue.length === 0) {
-          changeActive(undefined, lastPosition);
-          setState(PlaybackState.None);
-        } else {
-          // The track after the removed one takes its place; removing the last one falls back to the new last.
-          active = undefined;
-          changeActive(Math.min(next, queue.length - 1), lastPosition);
-        }
+        active = undefined;
+        changeActive(removed.active, lastPosition);
+        if (removed.active === undefined) setState(PlaybackState.None);
       }),
 
     move: (fromIndex: number, toIndex: number) =>
       call('move', [fromIndex, toIndex], () => {
-        checkIndex(fromIndex);
-        checkIndex(toIndex);
-        const moved = queue[fromIndex]!;
-        const rest = queue.filter((_track, i) => i !== fromIndex);
-        queue = [...rest.slice(0, toIndex), moved, ...rest.slice(toIndex)];
-        if (active === undefined) return;
-        if (active === fromIndex) active = toIndex;
-        else if (fromIndex < active && toIndex >= active) active -= 1;
-        else if (fromIndex > active && toIndex <= active) active += 1;
+        ({ queue, active } = moveTrack(queue, fromIndex, toIndex, active));
       }),
 
     skip: (index: number, initialPosition?: number) =>
       call('skip', [index, initialPosition], () => {
-        checkIndex(index);
+        checkIndex(queue, index);
         changeActive(index, position);
         if (initialPosition) position = Math.min(initialPosition, durationOf(queue[index]));
       }),
