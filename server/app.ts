@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -13,8 +14,16 @@ import { JobStore } from './downloadJobs';
 import { registerFaultRoutes } from './faultRoutes';
 import { FaultStore } from './faults';
 import { FileDigests } from './fileDigests';
-import { CORS_EXPOSE, HttpError, isApiPath, type ServerContext } from './http';
-import { DEFAULT_JOB_DELAY_MS } from './settings';
+import {
+  CORS_EXPOSE,
+  HttpError,
+  corsOriginAllowed,
+  hostAllowed,
+  isApiRequest,
+  isLoopbackHost,
+  type ServerContext,
+} from './http';
+import { DEFAULT_JOB_DELAY_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './settings';
 
 export { ensureApiKey } from './apiKey';
 export { readSettings, type ServerSettings } from './settings';
@@ -29,12 +38,16 @@ export interface ServerOptions {
   apiKey?: string;
   testFaults?: boolean;
   jobDelayMs?: number;
+  /** The address it binds to (default 127.0.0.1); on loopback only loopback Host names are answered. */
+  host?: string;
+  /** A public name the server is also reached at (a reverse proxy's), for the Host and CORS checks. */
+  publicName?: string | null;
+  requestTimeoutMs?: number;
 }
 
 export interface StartOptions extends ServerOptions {
   /** 0 picks a free port. */
   port?: number;
-  host?: string;
 }
 
 export interface RunningServer {
@@ -56,6 +69,8 @@ function detailFor(error: FastifyError, status: number): string {
       return 'Tipo de contenido no admitido';
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return 'La longitud del cuerpo no coincide con Content-Length';
+    case 'FST_ERR_BAD_URL':
+      return 'La dirección de la petición no es válida';
     default:
       return status >= 500 ? 'Error interno del servidor' : 'Petición no válida';
   }
@@ -78,15 +93,39 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   console.log(
     `[server] catalogue: ${catalogue.tracks.length} tracks from ${musicFolder} (${Date.now() - started} ms)`,
   );
+  const publicName = options.publicName?.trim() || null;
+  const bindHost = options.host ?? '127.0.0.1';
+  const checkHost = isLoopbackHost(bindHost.includes(':') ? `[${bindHost}]` : bindHost);
   const context: ServerContext = {
     catalogue,
+    publicName,
     jobs: new JobStore(options.jobDelayMs ?? DEFAULT_JOB_DELAY_MS),
     digests: new FileDigests(),
     faults: new FaultStore(),
     testFaults: options.testFaults === true,
   };
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 200 } });
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    // Node checks request time-outs only every `connectionsCheckingInterval` (30 s by default).
+    serverFactory: (handler) =>
+      http.createServer(
+        { requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+        handler,
+      ),
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout,
+    routerOptions: { maxParamLength: 200 },
+    // A malformed percent-encoding and the like answer like every other error.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      void (reply as FastifyReply)
+        .code(status)
+        .type('application/json; charset=utf-8')
+        .send({ detail: detailFor(error, status) });
+    },
+  });
 
   // Like the built-in JSON parser, but an empty body is no body (a bare POST .../ack is fine).
   app.removeContentTypeParser('application/json');
@@ -100,9 +139,24 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     }
   });
 
+  // Bound to loopback, only loopback names (and the public name) are answered: a page on another name
+  // that resolves here (DNS rebinding) reads nothing.
   app.addHook('onRequest', async (request, reply) => {
-    if (!isApiPath(request.url)) return;
-    reply.header('access-control-allow-origin', '*').header('access-control-expose-headers', CORS_EXPOSE);
+    if (checkHost && !hostAllowed(request.headers.host, publicName)) {
+      return reply.code(421).send({ detail: 'Nombre de servidor no admitido' });
+    }
+  });
+
+  // The key is decided by the route that matched, never by the raw address.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiRequest(request)) return;
+    const origin = request.headers.origin;
+    if (corsOriginAllowed(origin, publicName)) {
+      reply
+        .header('access-control-allow-origin', origin)
+        .header('access-control-expose-headers', CORS_EXPOSE);
+    }
+    reply.header('vary', 'Origin');
     if (request.method === 'OPTIONS') return;
     const presented = request.headers['x-sonareel-key'];
     if (!keyMatches(apiKey, typeof presented === 'string' ? presented : undefined)) {
@@ -113,7 +167,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 
   // The web app needs cross-origin isolation (SharedArrayBuffer); index.html is always revalidated.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (isApiPath(request.url)) return payload;
+    if (isApiRequest(request)) return payload;
     reply.header('cross-origin-opener-policy', 'same-origin');
     reply.header('cross-origin-embedder-policy', 'credentialless');
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
@@ -151,7 +205,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (isApiPath(request.url)) throw new HttpError(404, 'Ruta no encontrada');
+    if (isApiRequest(request)) throw new HttpError(404, 'Ruta no encontrada');
     const readable = request.method === 'GET' || request.method === 'HEAD';
     const hasIndex = indexFile !== null && fs.existsSync(indexFile);
     if (readable && !hasIndex && !looksLikeFile(request.url)) {
@@ -167,8 +221,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 
 /** Builds the app and listens; prints the one "[server] listening on <url>" line. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const app = await createServer(options);
   const host = options.host ?? '127.0.0.1';
+  const app = await createServer({ ...options, host });
   await app.listen({ port: options.port ?? 8787, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);

@@ -8,6 +8,8 @@ export interface Job {
   createdAt: number;
   /** Set once a poll has seen the job fail; it stays failed. */
   failed: boolean;
+  /** When a client last asked about the job or fetched its file. */
+  touchedAt: number;
 }
 
 export interface JobPhase {
@@ -23,10 +25,22 @@ export const JOB_ERROR_TEXT = 'No se pudo obtener el audio de prueba';
 // Where "job-never-ready" jobs stop.
 const STUCK_PROGRESS = 0.5;
 
+/** A job nobody has asked about for this long is taken as abandoned (the app gives up after 6 minutes). */
+export const ABANDONED_AFTER_MS = 10 * 60_000;
+
+/** Thrown by `create` when every kept job is still in use. */
+export class JobStoreFull extends Error {
+  constructor() {
+    super('El servidor tiene demasiadas descargas en curso. Vuelve a intentarlo más tarde.');
+  }
+}
+
 /**
  * Download jobs in memory. A job's state is worked out from its age when asked: queued for the first
- * third of the delay, then downloading with rising progress, then ready. The oldest jobs are dropped
- * past `capacity`, so a client in a loop cannot fill memory.
+ * third of the delay, then downloading with rising progress, then ready. Past `capacity` the oldest
+ * finished jobs (failed, or untouched for `ABANDONED_AFTER_MS`) make room; a job in use is never dropped,
+ * and when all are in use a new one is refused, so a client in a loop cannot fill memory or push out
+ * another user's job. Acknowledged and abandoned (DELETE) jobs are removed at once.
  */
 export class JobStore {
   private readonly jobs = new Map<string, Job>();
@@ -38,18 +52,28 @@ export class JobStore {
   ) {}
 
   create(videoId: string): Job {
-    const job: Job = { id: newJobId(), videoId, createdAt: this.now(), failed: false };
+    if (this.jobs.size >= this.capacity) this.evict();
+    if (this.jobs.size >= this.capacity) throw new JobStoreFull();
+    const now = this.now();
+    const job: Job = { id: newJobId(), videoId, createdAt: now, failed: false, touchedAt: now };
     this.jobs.set(job.id, job);
-    while (this.jobs.size > this.capacity) {
-      const oldest = this.jobs.keys().next().value;
-      if (oldest === undefined) break;
-      this.jobs.delete(oldest);
-    }
     return job;
   }
 
+  /** Drops finished jobs, oldest first, until there is room for one more. */
+  private evict(): void {
+    const now = this.now();
+    for (const [id, job] of this.jobs) {
+      if (this.jobs.size < this.capacity) return;
+      if (job.failed || now - job.touchedAt >= ABANDONED_AFTER_MS) this.jobs.delete(id);
+    }
+  }
+
+  /** The job, marked as still in use. */
   get(id: string): Job | undefined {
-    return this.jobs.get(id);
+    const job = this.jobs.get(id);
+    if (job) job.touchedAt = this.now();
+    return job;
   }
 
   remove(id: string): boolean {

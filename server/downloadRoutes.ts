@@ -3,7 +3,7 @@ import fs from 'node:fs';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { JOB_ERROR_TEXT, type Job, type JobState } from './downloadJobs';
+import { JOB_ERROR_TEXT, JobStoreFull, type Job, type JobState } from './downloadJobs';
 import { HttpError, applyJsonFault, videoFault, type ServerContext } from './http';
 import { isJobId, isVideoId } from './ids';
 
@@ -84,7 +84,13 @@ export function registerDownloadRoutes(app: FastifyInstance, context: ServerCont
     const videoId = readBody(request.body);
     if (!context.catalogue.get(videoId)) throw new HttpError(404, 'Vídeo no encontrado');
     if (await applyJsonFault(context, reply, [videoId])) return reply;
-    const job = context.jobs.create(videoId);
+    let job: Job;
+    try {
+      job = context.jobs.create(videoId);
+    } catch (error) {
+      if (error instanceof JobStoreFull) throw new HttpError(503, error.message);
+      throw error;
+    }
     return reply.code(201).send(await viewOf(context, job, false));
   });
 

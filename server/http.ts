@@ -17,6 +17,8 @@ export class HttpError extends Error {
 
 export interface ServerContext {
   catalogue: Catalogue;
+  /** The name the server is reached at besides loopback names (a reverse proxy's), or null. */
+  publicName: string | null;
   jobs: JobStore;
   digests: FileDigests;
   faults: FaultStore;
@@ -27,6 +29,62 @@ export const CORS_EXPOSE = 'Content-Length, Content-Range, Accept-Ranges';
 
 export function isApiPath(url: string): boolean {
   return url === '/v1' || url.startsWith('/v1/') || url.startsWith('/v1?');
+}
+
+/**
+ * The path a request addresses, as the router sees it: without the scheme and authority of an
+ * absolute-form request line, without the query, percent-decoded. Null when it cannot be decoded.
+ */
+export function requestPath(url: string): string | null {
+  let target = url;
+  const absolute = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/.exec(target);
+  if (absolute) target = target.slice(absolute[0].length) || '/';
+  const end = target.search(/[?#]/);
+  const pathname = end === -1 ? target : target.slice(0, end);
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a request is for the API: by the route it matched, or by its decoded path (a wildcard route
+ * such as the web app's, or none). A path that cannot be decoded counts as the API's, so it never gets
+ * past the key check.
+ */
+export function isApiRequest(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  if (route !== undefined && isApiPath(route)) return true;
+  const pathname = requestPath(request.url);
+  return pathname === null || isApiPath(pathname);
+}
+
+const LOOPBACK_NAMES = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** The name of a "host[:port]" (brackets kept for IPv6), lower-case; null when malformed. */
+function hostName(host: string): string | null {
+  const name = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::\d{1,5})?$/.exec(host)?.[1];
+  return name === undefined ? null : name.toLowerCase().replace(/\.$/, '');
+}
+
+export function isLoopbackHost(host: string | undefined): boolean {
+  const name = host === undefined ? null : hostName(host);
+  return name !== null && LOOPBACK_NAMES.test(name);
+}
+
+/** A Host header the server answers: loopback names, or the configured public name. */
+export function hostAllowed(host: string | undefined, publicName: string | null): boolean {
+  if (isLoopbackHost(host)) return true;
+  const name = host === undefined ? null : hostName(host);
+  return name !== null && publicName !== null && name === publicName.toLowerCase();
+}
+
+/** The origins allowed to read API answers from another page: loopback ones (any port), and the public name. */
+export function corsOriginAllowed(origin: string | undefined, publicName: string | null): boolean {
+  if (origin === undefined) return false;
+  const match = /^https?:\/\/([^/]+)$/.exec(origin);
+  return match !== null && hostAllowed(match[1], publicName);
 }
 
 /** The first value of a query parameter, or undefined when it is missing. */

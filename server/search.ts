@@ -70,6 +70,16 @@ function score(queryWords: string[], track: Prepared<unknown>): number {
   return total;
 }
 
+// A query is cut to this many characters and words before scoring, so one long query (an
+// import's whole "artist - title" line, or abuse) costs about as much as a short one.
+export const MAX_QUERY_CHARS = 200;
+export const MAX_QUERY_WORDS = 24;
+
+/** The words of a query that take part in scoring: the first ones, within the bounds above. */
+export function queryWords(query: string): string[] {
+  return words(query.slice(0, MAX_QUERY_CHARS)).slice(0, MAX_QUERY_WORDS);
+}
+
 export interface SearchIndex<T> {
   /** Tracks that match the query, best first; ties by title. Blank queries match nothing. */
   search(query: string, limit?: number): T[];
@@ -86,11 +96,11 @@ export function createSearchIndex<T extends Searchable>(tracks: readonly T[]): S
   }));
   return {
     search(query, limit = 50) {
-      const queryWords = words(query);
-      if (queryWords.length === 0) return [];
+      const wanted = queryWords(query);
+      if (wanted.length === 0) return [];
       const scored: { track: Prepared<T>; score: number }[] = [];
       for (const track of prepared) {
-        const value = score(queryWords, track);
+        const value = score(wanted, track);
         if (value > 0) scored.push({ track, score: value });
       }
       scored.sort(

@@ -11,10 +11,15 @@ export interface ServerSettings {
   apiKey: string | undefined;
   testFaults: boolean;
   jobDelayMs: number;
+  /** A name besides loopback ones that the server answers to (behind a reverse proxy), or null. */
+  publicName: string | null;
+  /** A request's head and body must have arrived within this time. */
+  requestTimeoutMs: number;
 }
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_JOB_DELAY_MS = 1500;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 /** The repository root: server/ sits directly under it. */
 export function repoRoot(): string {
@@ -44,6 +49,17 @@ function folder(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw ? path.resolve(raw) : undefined;
 }
 
+function hostName(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.SONAREEL_PUBLIC_HOST?.trim() ?? '';
+  if (raw === '') return null;
+  if (
+    !/^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/.test(raw)
+  ) {
+    fail('SONAREEL_PUBLIC_HOST', `expected a host name, got "${raw}"`);
+  }
+  return raw.toLowerCase();
+}
+
 /** Reads and checks the SONAREEL_* variables. The key's value never appears in an error. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const apiKey = env.SONAREEL_API_KEY?.trim() || undefined;
@@ -61,5 +77,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     apiKey,
     testFaults: faults === '1',
     jobDelayMs: integer(env, 'SONAREEL_JOB_DELAY_MS', DEFAULT_JOB_DELAY_MS, 600_000),
+    publicName: hostName(env),
+    requestTimeoutMs: integer(env, 'SONAREEL_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 600_000),
   };
 }

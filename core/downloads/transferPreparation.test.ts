@@ -4,8 +4,8 @@
 import type { Track } from '@/core/backend';
 import { startTestServer, type TestServer } from '@/tests/serverHarness';
 
-type Harness = typeof import('./transferHarness');
-type Transfers = typeof import('../transferStore');
+type Harness = typeof import('@/tests/transferHarness');
+type Transfers = typeof import('./transferStore');
 
 let server: TestServer;
 let harness: Harness;
@@ -15,8 +15,8 @@ beforeAll(async () => {
   server = await startTestServer({ jobDelayMs: 1500 });
   process.env.SONAREEL_API_BASE = server.apiBase;
   process.env.SONAREEL_API_KEY = server.apiKey;
-  harness = require('./transferHarness') as Harness;
-  store = require('../transferStore') as Transfers;
+  harness = require('@/tests/transferHarness') as Harness;
+  store = require('./transferStore') as Transfers;
 }, 30_000);
 
 afterAll(() => server?.stop());

@@ -1,4 +1,4 @@
-import type { TestServer } from '../../tests/serverHarness';
+import type { TestServer } from './serverHarness';
 
 /** A request under /v1 with the server's key (override it with an X-Sonareel-Key header). */
 export function api(server: TestServer, path: string, init: RequestInit = {}): Promise<Response> {

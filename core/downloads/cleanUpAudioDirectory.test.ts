@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { addDownload } from '@/core/library';
-import { cleanUpAudioDirectory } from '../cleanUpAudioDirectory';
-import { useDownloadStore } from '../downloadStore';
-import { audioDir, audioEntries, resetState } from './transferHarness';
+import { cleanUpAudioDirectory } from './cleanUpAudioDirectory';
+import { useDownloadStore } from './downloadStore';
+import { audioDir, audioEntries, resetState } from '@/tests/transferHarness';
 
 const row = (videoId: string, filePath: string) => ({
   video_id: videoId,

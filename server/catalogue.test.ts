@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startTestServer, type TestServer } from '../../tests/serverHarness';
-import { trackIdFor } from '../ids';
-import { api, expectDetail, getJson, type TrackRecord } from './apiClient';
+import { startTestServer, type TestServer } from '@/tests/serverHarness';
+import { trackIdFor } from './ids';
+import { api, expectDetail, getJson, type TrackRecord } from '@/tests/apiClient';
 
 interface DemoFile {
   id: string;

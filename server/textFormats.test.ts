@@ -1,5 +1,5 @@
-import { parseLrc } from '../lrc';
-import { parseRange } from '../range';
+import { parseLrc } from './lrc';
+import { parseRange } from './range';
 
 describe('parseLrc', () => {
   it.each<[string, string, { time: number; text: string }[]]>([

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { FileError, detectFormat, detectTracksFromUri, parseCSV, readAndParseFile } from '@/core/import';
 
-const FIXTURES = path.join(__dirname, 'fixtures');
+const FIXTURES = path.join(__dirname, '..', '..', 'tests', 'fixtures', 'import');
 const MESSAGES = {
   read_error: 'No se pudo leer el archivo. Asegúrate de que el archivo exista y sea accesible.',
   parse_error: 'No se pudo interpretar el formato del archivo. Asegúrate de que sea CSV, JSON o TXT válido.',

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { detectFormat, parseCSV, parseFile, parseJSON, parseTXT } from '@/core/import';
 import type { ParsedTrack } from '@/core/import';
-import { referenceCSV, referenceTXT } from './referenceParsers';
+import { referenceCSV, referenceTXT } from '@/tests/referenceParsers';
 import { seededRandom } from '@/server/synth';
 
 // Deterministic random texts and mutated fixtures: the parsers must never throw, every entry must be two
@@ -79,7 +79,7 @@ const HEADERS = [
 ];
 
 const FIXTURES = ['spotifyExport.csv', 'musicLibrary.json', 'roadTrip.txt'].map((name) =>
-  fs.readFileSync(path.join(__dirname, 'fixtures', name), 'utf8'),
+  fs.readFileSync(path.join(__dirname, '..', '..', 'tests', 'fixtures', 'import', name), 'utf8'),
 );
 
 function randomText(random: () => number): string {

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startTestServer, type TestServer } from '../../tests/serverHarness';
-import { api, expectDetail, getJson, postJson, type TrackRecord } from './apiClient';
+import { startTestServer, type TestServer } from '@/tests/serverHarness';
+import { api, expectDetail, getJson, postJson, type TrackRecord } from '@/tests/apiClient';
 
 interface JobView {
   id: string;

@@ -1,8 +1,8 @@
 import { resetClient } from '@/core/backend';
 import { searchAndMatch } from '@/core/import';
 import type { MatchedTrack, ParsedTrack } from '@/core/import';
-import { installCatalogue, result } from './fakeCatalogue';
-import type { Catalogue, Request } from './fakeCatalogue';
+import { installCatalogue, result } from '@/tests/fakeCatalogue';
+import type { Catalogue, Request } from '@/tests/fakeCatalogue';
 
 // The pacing under fake time: every search goes through the real catalogue client to a fake fetch that
 // records when each request left, relative to the start of the run.

@@ -6,8 +6,8 @@ import type { Track } from '@/core/backend';
 import { initDatabase } from '@/core/library';
 import { closeDatabaseForTests } from '@/core/library/libraryDatabase';
 import { files } from '@/platform/files';
-import { useDownloadStore } from '../downloadStore';
-import { useTransferStore, type TransferStatus } from '../transferStore';
+import { useDownloadStore } from '@/core/downloads/downloadStore';
+import { useTransferStore, type TransferStatus } from '@/core/downloads/transferStore';
 
 export const audioDir = path.join(files.documentDirectory, 'audio');
 

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startTestServer, type TestServer } from '../../tests/serverHarness';
-import { api, expectDetail } from './apiClient';
+import { startTestServer, type TestServer } from '@/tests/serverHarness';
+import { api, expectDetail } from '@/tests/apiClient';
 
 describe('API key', () => {
   let server: TestServer;
@@ -21,18 +21,12 @@ describe('API key', () => {
     const headers: Record<string, string> = key === undefined ? {} : { 'X-Sonareel-Key': key };
     const response = await fetch(`${server.apiBase}/trending`, { headers });
     await expectDetail(response, 401);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
   });
 
   it('rejects the right key with one character changed, and accepts the right key', async () => {
     const flipped = (server.apiKey[0] === 'a' ? 'b' : 'a') + server.apiKey.slice(1);
     await expectDetail(await api(server, '/trending', { headers: { 'X-Sonareel-Key': flipped } }), 401);
-    const response = await api(server, '/trending');
-    expect(response.status).toBe(200);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    expect(response.headers.get('access-control-expose-headers')).toBe(
-      'Content-Length, Content-Range, Accept-Ranges',
-    );
+    expect((await api(server, '/trending')).status).toBe(200);
   });
 
   it('guards unknown /v1 routes too, which then answer 404 with a detail', async () => {
@@ -50,7 +44,7 @@ describe('API key', () => {
       },
     });
     expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(response.headers.get('access-control-allow-headers')).toBe('X-Sonareel-Key, Range, Content-Type');
     expect(response.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT, DELETE, OPTIONS');
   });

@@ -2,7 +2,15 @@ import * as backend from '@/core/backend';
 import { useDownloadStore } from '@/core/downloads';
 import { installPlayerEvents, usePlayerStore } from '@/core/player';
 import { audio, simulator } from '@/platform/audio';
-import { freshPlayer, historyIds, ids, operationsCalled, serviceIds, track, tracks } from './playerHarness';
+import {
+  freshPlayer,
+  historyIds,
+  ids,
+  operationsCalled,
+  serviceIds,
+  track,
+  tracks,
+} from '@/tests/playerHarness';
 
 const store = () => usePlayerStore.getState();
 

@@ -2,7 +2,7 @@ import { PlaybackService, setupPlayer } from '@/core/player';
 import { forgetPlayerSetupForTests } from '@/core/player/setupPlayer';
 import { simulator } from '@/platform/audio';
 import { AudioEvent, Capability } from '@/platform/audio/types';
-import { operationsCalled, tracks } from './playerHarness';
+import { operationsCalled, tracks } from '@/tests/playerHarness';
 
 beforeEach(() => {
   simulator.resetSimulator();

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startTestServer, type TestServer } from '../../tests/serverHarness';
-import { api, expectDetail } from './apiClient';
+import { startTestServer, type TestServer } from '@/tests/serverHarness';
+import { api, expectDetail } from '@/tests/apiClient';
 
 const INDEX = '<!doctype html><title>Sonareel</title><div id="root"></div>';
 

@@ -6,7 +6,10 @@ const entry = (artist: string, title: string) => ({ title, artist });
 
 describe('parseTXT', () => {
   it('reads a hand-written playlist, skipping headings, links and lines without a separator', () => {
-    const text = fs.readFileSync(path.join(__dirname, 'fixtures', 'roadTrip.txt'), 'utf8');
+    const text = fs.readFileSync(
+      path.join(__dirname, '..', '..', 'tests', 'fixtures', 'import', 'roadTrip.txt'),
+      'utf8',
+    );
     expect(parseTXT(text)).toEqual([
       entry('Mira', 'Blue Hour'),
       entry('Neon Coast', 'Night Drive'),

@@ -14,7 +14,10 @@ function nested(depth: number): string {
 
 describe('parseJSON', () => {
   it('finds entries in a nested library export', () => {
-    const text = fs.readFileSync(path.join(__dirname, 'fixtures', 'musicLibrary.json'), 'utf8');
+    const text = fs.readFileSync(
+      path.join(__dirname, '..', '..', 'tests', 'fixtures', 'import', 'musicLibrary.json'),
+      'utf8',
+    );
     expect(parseJSON(text)).toEqual([
       entry('Night Drive', 'Neon Coast, Vela'),
       entry('Marea Alta', 'Costa Azul'),

@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { Track } from '@/core/backend';
 import { getDatabase } from '@/core/library/libraryDatabase';
 import { apiBase, apiKey, clearFault, rawGet, setFaults } from '@/tests/sharedServer';
-import { useDownloadStore } from '../downloadStore';
-import { useTransferStore } from '../transferStore';
+import { useDownloadStore } from './downloadStore';
+import { useTransferStore } from './transferStore';
 import {
   audioDir,
   audioEntries,
@@ -20,7 +20,7 @@ import {
   resetState,
   statusOf,
   withJobField,
-} from './transferHarness';
+} from '@/tests/transferHarness';
 
 const transfers = () => useTransferStore.getState();
 const registry = () => useDownloadStore.getState();

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 
-import { clearFault, setFaults, startTestServer, type TestServer } from '../../tests/serverHarness';
-import { api, expectDetail, getJson, postJson, type TrackRecord } from './apiClient';
+import { clearFault, setFaults, startTestServer, type TestServer } from '@/tests/serverHarness';
+import { api, expectDetail, getJson, postJson, type TrackRecord } from '@/tests/apiClient';
 
 interface JobView {
   id: string;

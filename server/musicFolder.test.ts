@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startTestServer, type TestServer } from '../../tests/serverHarness';
-import { trackIdFor } from '../ids';
-import { encodePng } from '../png';
-import { renderMelody } from '../synth';
-import { encodeWav } from '../wav';
-import { api, expectDetail, getJson, type TrackRecord } from './apiClient';
+import { startTestServer, type TestServer } from '@/tests/serverHarness';
+import { trackIdFor } from './ids';
+import { encodePng } from './png';
+import { renderMelody } from './synth';
+import { encodeWav } from './wav';
+import { api, expectDetail, getJson, type TrackRecord } from '@/tests/apiClient';
 
 const RATE = 8000;
 const tone = (seconds: number) => renderMelody(7, seconds, RATE);

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseCSV } from '@/core/import';
 
-const fixture = (name: string) => fs.readFileSync(path.join(__dirname, 'fixtures', name), 'utf8');
+const fixture = (name: string) =>
+  fs.readFileSync(path.join(__dirname, '..', '..', 'tests', 'fixtures', 'import', name), 'utf8');
 const entry = (title: string, artist: string) => ({ title, artist });
 
 describe('parseCSV', () => {

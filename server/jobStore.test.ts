@@ -1,4 +1,4 @@
-import { JobStore } from '../downloadJobs';
+import { JobStore } from './downloadJobs';
 
 function storeAt(delayMs: number, capacity = 1000) {
   let now = 1_000_000;
@@ -44,12 +44,5 @@ describe('JobStore', () => {
     expect(phase.state).toBe('downloading');
     expect(phase.progress).toBeLessThan(1);
     expect(store.phase(job, null, true).state).toBe('ready');
-  });
-
-  it('drops the oldest jobs past its capacity', () => {
-    const { store } = storeAt(0, 3);
-    const jobs = Array.from({ length: 5 }, () => store.create('AAAAAAAAAAA'));
-    expect(store.size).toBe(3);
-    expect(jobs.map((job) => store.get(job.id) !== undefined)).toEqual([false, false, true, true, true]);
   });
 });
