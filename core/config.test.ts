@@ -16,6 +16,8 @@ describe('parseConfig', () => {
     'http://127.12.0.3/v1',
     'http://localhost:8787/v1',
     'http://[::1]:8787/v1',
+    'http://[::1]/v1',
+    'HTTP://LOCALHOST:8787/v1',
   ])('accepts %s', (apiBase) => {
     expect(parseConfig(raw(apiBase, KEY))).toEqual({ apiBase, apiKey: KEY });
   });
@@ -32,6 +34,10 @@ describe('parseConfig', () => {
     ['https://api.sonareel.app', 'debe terminar en "/v1"'],
     ['https://api.sonareel.app/v1?x=1', 'no puede llevar'],
     ['https://user:pw@api.sonareel.app/v1', 'no puede llevar'],
+    ['https://api.sonareel.app/v1#x', 'no puede llevar'],
+    ['http://[::2]:8787/v1', 'debe usar HTTPS'],
+    ['http://[::1:8787/v1', 'no es una dirección válida'],
+    ['http://127.0.0.1:99999/v1', 'no es una dirección válida'],
   ])('refuses the base URL %p', (apiBase, message) => {
     expect(() => parseConfig(raw(apiBase, KEY))).toThrow(message);
     expect(() => parseConfig(raw(apiBase, KEY))).toThrow('SONAREEL_API_BASE');

@@ -1,4 +1,5 @@
 import { config as configPlatform } from '@/platform/config';
+import { parseHttpAddress } from '@/platform/http/address';
 import type { RawConfig } from '@/platform/config/types';
 
 export interface AppConfig {
@@ -27,10 +28,11 @@ function invalid(name: string, why: string): Error {
 export function parseConfig(raw: RawConfig): AppConfig {
   const base = raw.apiBase?.trim();
   if (!base) throw invalid(raw.apiBaseName, 'no está definida.');
-  let url: URL;
-  try {
-    url = new URL(base);
-  } catch {
+  const url = parseHttpAddress(base);
+  if (!url) {
+    if (/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/]/.test(base) && !/^https?:/i.test(base)) {
+      throw invalid(raw.apiBaseName, 'debe usar HTTPS (o HTTP solo en 127.0.0.1, ::1 o localhost).');
+    }
     throw invalid(raw.apiBaseName, `no es una dirección válida: "${base}".`);
   }
   const secure = url.protocol === 'https:';
@@ -38,7 +40,7 @@ export function parseConfig(raw: RawConfig): AppConfig {
   if (!secure && !loopback) {
     throw invalid(raw.apiBaseName, 'debe usar HTTPS (o HTTP solo en 127.0.0.1, ::1 o localhost).');
   }
-  if (url.username || url.password || url.search || url.hash || base.includes('?') || base.includes('#')) {
+  if (url.userinfo || url.search || url.hash) {
     throw invalid(raw.apiBaseName, 'no puede llevar usuario, contraseña, consulta ni fragmento.');
   }
   if (!url.pathname.endsWith('/v1') || base.endsWith('/')) {

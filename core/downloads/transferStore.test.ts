@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import fsPromises from 'node:fs/promises';
 import path from 'node:path';
 import type { Track } from '@/core/backend';
 import { getDatabase } from '@/core/library/libraryDatabase';
+import { NO_SPACE_MESSAGE } from '@/platform/files/types';
 import { apiBase, apiKey, clearFault, rawGet, setFaults } from '@/tests/sharedServer';
 import { useDownloadStore } from './downloadStore';
 import { useTransferStore } from './transferStore';
@@ -187,6 +189,25 @@ describe('a failed transfer leaves nothing behind and abandons its job', () => {
       expect(requestsOf(calls, 'GET', /^\/downloads\/[^/]+$/)).toHaveLength(1);
       expect(audioEntries()).toBeNull();
     }
+  });
+
+  test("a full disk shows the file layer's own message, not a cut transfer, and leaves no file", async () => {
+    const track = freshTrack();
+    const calls = record();
+    const realOpen = fsPromises.open;
+    jest.spyOn(fsPromises, 'open').mockImplementation(async (...args: Parameters<typeof realOpen>) => {
+      const handle = await realOpen(...args);
+      if (!String(args[0]).endsWith('.part')) return handle;
+      handle.writev = () =>
+        Promise.reject(
+          Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }),
+        );
+      return handle;
+    });
+    await transfers().start(track);
+    expect(statusOf(track.videoId)).toMatchObject({ state: 'error', error: NO_SPACE_MESSAGE });
+    expect(requestsOf(calls, 'DELETE', /^\/downloads\/[^/]+$/)).toHaveLength(1);
+    expect(audioEntries() ?? []).toEqual([]);
   });
 
   test('a failed job request shows the request core message and sends no DELETE', async () => {

@@ -2,7 +2,7 @@ import { create } from 'zustand';
 import { API_BASE, apiHeaders, apiRequest, assertTrackId, type Track } from '@/core/backend';
 import { appError, errorMessage } from '@/core/errors';
 import { files } from '@/platform/files';
-import type { ResumableDownload } from '@/platform/files/types';
+import { FILE_SYSTEM_ERROR, type ResumableDownload } from '@/platform/files/types';
 import { PARTIAL_SUFFIX, audioDirectory, audioFileName, isSafeJobId } from './audioFiles';
 import { useDownloadStore } from './downloadStore';
 
@@ -206,8 +206,10 @@ export const useTransferStore = create<TransferState>()((set, get) => {
       try {
         result = await download.downloadAsync();
       } catch (error) {
-        // A dropped connection: the user is told the transfer was cut, not the network layer's text.
         if (!stopped(entry)) console.log('[transfers] file transfer failed:', describe(error));
+        // Storing the bytes failed (a full disk): the file layer's own message, since retrying cannot help.
+        if (!stopped(entry) && (error as { name?: unknown } | null)?.name === FILE_SYSTEM_ERROR) throw error;
+        // A dropped connection: the user is told the transfer was cut, not the network layer's text.
         result = undefined;
       }
       receiving = false;

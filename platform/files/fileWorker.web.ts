@@ -1,7 +1,9 @@
 // Dedicated worker of the web file layer: streams downloads into the Origin Private File System through a
 // synchronous access handle and computes MD5 digests, so neither blocks the page.
 import { createMD5 } from 'hash-wasm';
+import { originBoundFetch } from '../http/fetchHttp';
 import type { FileWorkerReply, FileWorkerRequest } from './fileWorkerProtocol';
+import { fileSystemError } from './types';
 import { fileHandle, normalPath, openSyncAccess, writeAll, type SyncAccessHandle } from './opfs';
 
 const READ_CHUNK = 4 << 20;
@@ -18,25 +20,37 @@ async function download(request: Extract<FileWorkerRequest, { type: 'download' }
   downloads.set(request.id, controller);
   let access: SyncAccessHandle | null = null;
   try {
-    const response = await fetch(request.url, {
+    const response = await originBoundFetch(request.url, {
       headers: request.headers,
       signal: controller.signal,
       cache: 'no-store',
     });
     const length = Number(response.headers.get('content-length') ?? '');
     const expected = Number.isFinite(length) && length > 0 ? length : -1;
-    access = await openSyncAccess(await fileHandle(request.path, true));
-    access.truncate(0);
+    const stored = <T>(step: () => T): T => {
+      try {
+        return step();
+      } catch (error) {
+        throw fileSystemError(error);
+      }
+    };
+    try {
+      access = await openSyncAccess(await fileHandle(request.path, true));
+    } catch (error) {
+      throw fileSystemError(error);
+    }
+    const out = access;
+    stored(() => out.truncate(0));
     let written = 0;
     const reader = response.body?.getReader();
     while (reader && !controller.signal.aborted) {
       const { done, value } = await reader.read();
       if (done) break;
-      writeAll(access, value, written);
+      stored(() => writeAll(out, value, written));
       written += value.byteLength;
       scope.postMessage({ type: 'progress', id: request.id, written, expected });
     }
-    access.flush();
+    stored(() => out.flush());
     return controller.signal.aborted ? null : { status: response.status };
   } catch (error) {
     if (controller.signal.aborted) return null;

@@ -1,5 +1,11 @@
 import * as FileSystem from 'expo-file-system/legacy';
-import type { DownloadProgress, FileInfo, FilesPlatform, ResumableDownload } from './types';
+import {
+  fileSystemError,
+  type DownloadProgress,
+  type FileInfo,
+  type FilesPlatform,
+  type ResumableDownload,
+} from './types';
 
 function directory(uri: string | null, name: string): string {
   if (!uri) throw new Error(`[files] no ${name} directory on this device`);
@@ -50,7 +56,14 @@ function createDownload(
         ? Promise.resolve(undefined)
         : task
             .downloadAsync()
-            .then((result) => (result && !stopped ? { uri: result.uri, status: result.status } : undefined));
+            .then((result) => (result && !stopped ? { uri: result.uri, status: result.status } : undefined))
+            .catch((error: unknown) => {
+              // The native layer reports a full disk only in its message.
+              if (/ENOSPC|no space left/i.test(String((error as { message?: unknown })?.message))) {
+                throw fileSystemError(error);
+              }
+              throw error;
+            });
       return running;
     },
     pauseAsync: pause,

@@ -3,7 +3,15 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appDataDir } from '../paths';
-import type { DownloadProgress, DownloadResult, FileInfo, FilesPlatform, ResumableDownload } from './types';
+import {
+  fileSystemError,
+  type DownloadProgress,
+  type DownloadResult,
+  type FileInfo,
+  type FilesPlatform,
+  type ResumableDownload,
+} from './types';
+import { originBoundFetch } from '../http/fetchHttp';
 
 /** Accepts a plain absolute path or a file:// URI. */
 function toPath(uri: string): string {
@@ -54,10 +62,12 @@ function createDownload(
   async function transfer(): Promise<DownloadResult | undefined> {
     let file: fs.FileHandle | null = null;
     try {
-      const response = await fetch(url, { headers, signal: controller.signal });
+      const response = await originBoundFetch(url, { headers, signal: controller.signal });
       const length = Number(response.headers.get('content-length') ?? '');
       const expected = Number.isFinite(length) && length > 0 ? length : -1;
-      const out = await fs.open(toPath(destination), 'w');
+      const out = await fs.open(toPath(destination), 'w').catch((error: unknown) => {
+        throw fileSystemError(error);
+      });
       file = out;
       let written = 0;
       let batch: Uint8Array[] = [];
@@ -71,12 +81,17 @@ function createDownload(
         const bytes = batchBytes;
         batch = [];
         batchBytes = 0;
-        writing = out.writev(chunks).then(() => {
-          written += bytes;
-          if (!controller.signal.aborted) {
-            onProgress({ totalBytesWritten: written, totalBytesExpectedToWrite: expected });
-          }
-        });
+        writing = out.writev(chunks).then(
+          () => {
+            written += bytes;
+            if (!controller.signal.aborted) {
+              onProgress({ totalBytesWritten: written, totalBytesExpectedToWrite: expected });
+            }
+          },
+          (error: unknown) => {
+            throw fileSystemError(error);
+          },
+        );
         // A failed write is raised by the next await of `writing`, not as an unhandled rejection.
         writing.catch(() => undefined);
       };
@@ -90,7 +105,9 @@ function createDownload(
       }
       if (batchBytes > 0 && !controller.signal.aborted) await flush();
       await writing;
-      await file.close();
+      await file.close().catch((error: unknown) => {
+        throw fileSystemError(error);
+      });
       file = null;
       return controller.signal.aborted ? undefined : { uri: destination, status: response.status };
     } catch (error) {

@@ -1,5 +1,25 @@
 /** File system: document and cache directories, downloads, file information with MD5. */
 
+/**
+ * The name of an error raised by a download when storing the bytes failed (no room left, no access), as
+ * opposed to the connection failing; its message is meant for the user.
+ */
+export const FILE_SYSTEM_ERROR = 'FileSystemError';
+export const NO_SPACE_MESSAGE = 'No queda espacio en el dispositivo. Libera espacio y vuelve a intentarlo.';
+export const WRITE_FAILED_MESSAGE = 'No se pudo guardar el archivo en el dispositivo.';
+
+/** A file-system failure for the user: no room left when the cause says so, else a failed write. */
+export function fileSystemError(cause: unknown): Error {
+  const { name, code, message } = (cause ?? {}) as { name?: unknown; code?: unknown; message?: unknown };
+  const full =
+    code === 'ENOSPC' ||
+    name === 'QuotaExceededError' ||
+    (typeof message === 'string' && /ENOSPC|no space left|quota/i.test(message));
+  const error = new Error(full ? NO_SPACE_MESSAGE : WRITE_FAILED_MESSAGE);
+  error.name = FILE_SYSTEM_ERROR;
+  return error;
+}
+
 export interface DownloadProgress {
   totalBytesWritten: number;
   /** 0 or less when the response gave no size. */
@@ -15,7 +35,7 @@ export interface ResumableDownload {
   /**
    * Starts the transfer and waits for its end. Resolves with the destination and the HTTP status (the body
    * is written whatever the status), or undefined when the transfer was paused or cancelled; rejects when
-   * the connection or the file write fails.
+   * the connection or the file write fails (a failed write as an error named `FILE_SYSTEM_ERROR`).
    */
   downloadAsync(): Promise<DownloadResult | undefined>;
   /** Stops the transfer; resolves once nothing more will be written to the destination. */
