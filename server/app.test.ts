@@ -63,7 +63,7 @@ describe('the key check', () => {
 
   it('refuses every route in every spelling without the key', async () => {
     const answers: string[] = [];
-    for (const [method, path] of routes()) {
+    for (const [method, path] of routes() as [string, string][]) {
       for (const [label, spell] of spellings) {
         const target = spell(path);
         const { status, body } = await raw(server.port, `${method} ${target} HTTP/1.1\r\nHost: 127.0.0.1`);

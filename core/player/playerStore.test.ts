@@ -245,6 +245,91 @@ describe('failures', () => {
   });
 });
 
+describe('a failure half-way through a queue change', () => {
+  const inStep = async () => {
+    expect(ids(store().queue)).toEqual(await serviceIds());
+    const active = await audio.getActiveTrackIndex();
+    expect(store().activeTrackIndex).toBe(active);
+    expect(store().currentTrack?.videoId).toBe((await audio.getActiveTrack())?.id);
+  };
+
+  it.each([
+    ['refreshSources', 'add'],
+    ['refreshSources', 'remove'],
+    ['refreshSources', 'getTrack'],
+    ['removeFromQueue', 'remove'],
+    ['removeFromQueue', 'getActiveTrackIndex'],
+    ['setShuffle', 'move'],
+    ['moveInQueue', 'move'],
+    ['addToQueue', 'add'],
+    ['addToQueueNext', 'add'],
+  ] as const)('%s failing at %s leaves the store and the service in step', async (action, step) => {
+    const list = tracks(6);
+    await store().playQueue(list, 1);
+    useDownloadStore.getState().registerDownload(list[3]!, '/data/audio/three.m4a', 10);
+    simulator.failNext(step, 'Fallo del servicio');
+    if (action === 'refreshSources') await store().refreshSources();
+    if (action === 'removeFromQueue') await store().removeFromQueue(4);
+    if (action === 'setShuffle') {
+      store().setShuffle(true);
+      await store()
+        .refreshSources()
+        .catch(() => undefined);
+    }
+    if (action === 'moveInQueue') await store().moveInQueue(5, 2);
+    if (action === 'addToQueue') await store().addToQueue(track(9));
+    if (action === 'addToQueueNext') await store().addToQueueNext(track(9));
+    await inStep();
+    // The store keeps its own entries; only a second copy of a track (a doubled service entry) is new.
+    const queue = store().queue;
+    for (const entry of queue) {
+      const copies = queue.filter((other) => other.videoId === entry.videoId).length;
+      if (!list.includes(entry) && entry.videoId !== track(9).videoId) expect(copies).toBeGreaterThan(1);
+    }
+
+    await store().skipTo(3);
+    await inStep();
+  });
+
+  it('maps a doubled service entry back by position (a refresh whose removal failed)', async () => {
+    const list = tracks(4);
+    await store().playQueue(list, 0);
+    useDownloadStore.getState().registerDownload(list[1]!, '/data/audio/two.m4a', 10);
+    simulator.failNext('remove', 'Fallo del servicio');
+    await store().refreshSources();
+    expect(await serviceIds()).toEqual(ids([list[0]!, list[1]!, list[1]!, list[2]!, list[3]!]));
+    await inStep();
+    expect(store().queue[1]).toBe(list[1]);
+    expect(store().queue[3]).toBe(list[2]);
+    await store().skipTo(3);
+    expect(store().currentTrack).toBe(list[2]);
+  });
+
+  it('never stops the queue when a finishing step throws', async () => {
+    let throwOnce = true;
+    const unsubscribe = usePlayerStore.subscribe((state, previous) => {
+      if (throwOnce && previous.isUpdatingQueue && !state.isUpdatingQueue) {
+        throwOnce = false;
+        throw new Error('listener failed');
+      }
+    });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await store().playQueue(tracks(2), 0);
+      await store().addToQueue(track(3));
+      await store().clearQueue();
+      await store().playQueue(tracks(3, 5), 1);
+    } finally {
+      unsubscribe();
+      log.mockRestore();
+    }
+    expect(throwOnce).toBe(false);
+    expect(ids(store().queue)).toEqual(ids(tracks(3, 5)));
+    expect(await serviceIds()).toEqual(ids(tracks(3, 5)));
+    expect(store().isUpdatingQueue).toBe(false);
+  });
+});
+
 describe('with the service events installed', () => {
   let remove: () => void;
   beforeEach(() => {

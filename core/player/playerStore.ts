@@ -110,28 +110,83 @@ function shuffleRange<T>(list: T[], from: number, to: number): void {
 }
 
 export const usePlayerStore = create<PlayerState>()((set, get) => {
-  /** Queues an operation behind every earlier one and runs the common finishing steps after it. */
-  function enqueue(operation: () => Promise<void>): Promise<void> {
+  /**
+   * Brings the store's queue back in step with the service's after a failed change: the service's queue
+   * is the one that plays, so the store follows it, keeping its own entries (compared by identity, and
+   * held by the shuffle's order snapshot) wherever a position still holds the same track.
+   */
+  async function followService(): Promise<void> {
+    const records = await audio.getQueue();
+    const active = await audio.getActiveTrackIndex();
+    const { queue } = get();
+    const used = new Set<number>();
+    const take = (index: number) => {
+      used.add(index);
+      return queue[index]!;
+    };
+    const next = records.map((record, position) => {
+      if (!used.has(position) && queue[position]?.videoId === record.id) return take(position);
+      // The nearest unused entry of the same track, looking both ways from the position.
+      for (let distance = 1; distance < queue.length; distance++) {
+        for (const index of [position - distance, position + distance]) {
+          if (index >= 0 && !used.has(index) && queue[index]?.videoId === record.id) return take(index);
+        }
+      }
+      const track: Track = {
+        id: record.id,
+        videoId: record.id,
+        title: record.title,
+        artist: record.artist,
+        duration: record.duration ?? 0,
+        ...(record.artwork ? { artwork: record.artwork } : {}),
+      };
+      return track;
+    });
+    const index = active !== undefined && active !== null && active < next.length ? active : -1;
+    set({
+      queue: next,
+      activeTrackIndex: index,
+      currentTrack: next[index] ?? null,
+      ...(next.length === 0 ? { isPlaying: false, isPlayerVisible: false } : {}),
+    });
+  }
+
+  /**
+   * Queues an operation behind every earlier one and runs the common finishing steps after it. Neither a
+   * failed operation nor a failed finishing step stops the queue: the promise kept for the next one
+   * never rejects. `changesQueue` operations re-read the service's queue when they fail half-way.
+   */
+  function enqueue(operation: () => Promise<void>, changesQueue = false): Promise<void> {
     const run = operations.then(async () => {
       try {
         await operation();
       } catch (error) {
         set({ playbackError: errorMessage(error) || PLAYBACK_FAILED, isPlaying: false });
-      }
-      if (get().isUpdatingQueue) {
-        try {
-          const index = await audio.getActiveTrackIndex();
-          if (index !== undefined && index !== null) {
-            set({ activeTrackIndex: index, currentTrack: get().queue[index] ?? null });
-          }
-        } catch {
-          // The service's word is only a correction; without it the store keeps its own.
+        if (changesQueue) {
+          await followService().catch((reason: unknown) =>
+            console.log('[playerStore] could not re-read the service queue:', errorMessage(reason)),
+          );
         }
-        set({ isUpdatingQueue: false });
+      }
+      try {
+        if (get().isUpdatingQueue) {
+          try {
+            const index = await audio.getActiveTrackIndex();
+            if (index !== undefined && index !== null) {
+              set({ activeTrackIndex: index, currentTrack: get().queue[index] ?? null });
+            }
+          } catch {
+            // The service's word is only a correction; without it the store keeps its own.
+          }
+        }
+      } finally {
+        if (get().isUpdatingQueue) set({ isUpdatingQueue: false });
       }
     });
-    operations = run;
-    return run;
+    operations = run.catch((error: unknown) =>
+      console.log('[playerStore] queue operation failed:', errorMessage(error) || String(error)),
+    );
+    return operations;
   }
 
   async function refreshOperation(): Promise<void> {
@@ -232,7 +287,7 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         set({ isUpdatingQueue: true });
         await audio.add([toServiceTrack(track, source)]);
         set({ queue: [...get().queue, track] });
-      });
+      }, true);
     },
 
     addToQueueNext(track) {
@@ -243,7 +298,7 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         set({ isUpdatingQueue: true });
         await audio.add([toServiceTrack(track, source)], position);
         set({ queue: [...queue.slice(0, position), track, ...queue.slice(position)] });
-      });
+      }, true);
     },
 
     removeFromQueue(index) {
@@ -261,7 +316,7 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
           currentTrack: next[active] ?? null,
           ...(next.length === 0 ? { isPlaying: false, isPlayerVisible: false } : {}),
         });
-      });
+      }, true);
     },
 
     clearQueue() {
@@ -296,7 +351,7 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         else if (from < active && to >= active) active -= 1;
         else if (from > active && to <= active) active += 1;
         set({ queue: next, activeTrackIndex: active });
-      });
+      }, true);
     },
 
     setShuffle(on) {
@@ -328,11 +383,11 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
           working.splice(p, 0, moved!);
         }
         set({ queue: working });
-      });
+      }, true);
     },
 
     refreshSources() {
-      return enqueue(refreshOperation);
+      return enqueue(refreshOperation, true);
     },
 
     setCurrentTrack: (currentTrack) => set({ currentTrack }),
