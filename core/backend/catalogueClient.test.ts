@@ -8,7 +8,9 @@ import {
   searchYouTube,
   apiHeaders,
   streamUrl,
+  NOT_A_LIST_MESSAGE,
 } from '@/core/backend';
+
 
 let requests: string[] = [];
 const realFetch = globalThis.fetch;
@@ -117,6 +119,22 @@ describe('response cache and merging', () => {
       return realFetch(url, init);
     });
     await searchYouTube('lofi');
+    expect(requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['search', () => searchYouTube('not a list')],
+    ['trending', () => getTrending()],
+  ])('refuses a %s answer that is not a list, and does not cache it', async (_name, call) => {
+    jest.restoreAllMocks();
+    let answer = '{"detail":"x"}';
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (url) => {
+      requests.push(String(url));
+      return new Response(answer, { status: 200 });
+    });
+    await expect(call()).rejects.toThrow(NOT_A_LIST_MESSAGE);
+    answer = '[]';
+    await expect(call()).resolves.toEqual([]);
     expect(requests).toHaveLength(2);
   });
 

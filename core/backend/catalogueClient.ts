@@ -1,8 +1,9 @@
-import { abortError } from '../errors';
+import { abortError, appError } from '../errors';
 import { apiHeaders, apiRequest, streamUrl } from './requestCore';
 import type { SearchResult, StreamSource } from './types';
 
 export const CACHE_TTL_MS = 120_000;
+export const NOT_A_LIST_MESSAGE = 'El servidor respondió con datos inesperados. Vuelve a intentarlo.';
 export const CACHE_LIMIT = 32;
 
 interface CacheEntry {
@@ -64,7 +65,16 @@ function store(path: string, value: unknown): void {
   cache.set(path, { value, until: Date.now() + CACHE_TTL_MS });
 }
 
-async function cachedFetch<T>(path: string, signal?: AbortSignal): Promise<T> {
+/** A list answer, checked before it is cached or handed on. */
+async function cachedList<T>(path: string, signal?: AbortSignal): Promise<T[]> {
+  return cachedFetch(path, signal, (value): value is T[] => Array.isArray(value));
+}
+
+async function cachedFetch<T>(
+  path: string,
+  signal: AbortSignal | undefined,
+  valid: (value: unknown) => value is T,
+): Promise<T> {
   if (signal?.aborted) throw abortError('Aborted');
   const entry = cache.get(path);
   if (entry && entry.until > Date.now()) return entry.value as T;
@@ -72,7 +82,8 @@ async function cachedFetch<T>(path: string, signal?: AbortSignal): Promise<T> {
     const pending = inFlight.get(path);
     if (pending) return pending as Promise<T>;
   }
-  const exchange = apiRequest<T>(path, signal ? { signal } : {}).then((value) => {
+  const exchange = apiRequest<unknown>(path, signal ? { signal } : {}).then((value) => {
+    if (!valid(value)) throw appError(NOT_A_LIST_MESSAGE);
     if (!signal?.aborted) store(path, value);
     return value;
   });
@@ -85,11 +96,11 @@ async function cachedFetch<T>(path: string, signal?: AbortSignal): Promise<T> {
 }
 
 export function searchYouTube(query: string, signal?: AbortSignal): Promise<SearchResult[]> {
-  return cachedFetch<SearchResult[]>(searchPath(query), signal);
+  return cachedList<SearchResult>(searchPath(query), signal);
 }
 
 export function getTrending(): Promise<SearchResult[]> {
-  return cachedFetch<SearchResult[]>('/trending');
+  return cachedList<SearchResult>('/trending');
 }
 
 export async function getVideoInfo(videoId: string): Promise<unknown> {

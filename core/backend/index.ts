@@ -13,6 +13,7 @@ export type { ApiRequestOptions } from './requestCore';
 export {
   CACHE_LIMIT,
   CACHE_TTL_MS,
+  NOT_A_LIST_MESSAGE,
   getStreamSource,
   getStreamUrl,
   getTrending,

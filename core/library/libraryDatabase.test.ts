@@ -268,6 +268,25 @@ describe('history', () => {
     expect(rows[1]).toMatchObject({ artwork: 'https://img/2.jpg' });
   });
 
+  test('plays in the same millisecond come back newest first', () => {
+    for (let n = 1; n <= 5; n += 1) addToHistory(track(n));
+    expect(getHistory().map((row) => row.video_id)).toEqual(['vid5', 'vid4', 'vid3', 'vid2', 'vid1']);
+  });
+
+  test('after the clock steps back, the new play is first and survives a full table\'s trim', () => {
+    for (let n = 1; n <= 100; n += 1) {
+      addToHistory(track(n));
+      tick();
+    }
+    clock -= 86_400_000;
+    addToHistory(track(500));
+    expect(count('history')).toBe(100);
+    const rows = getHistory();
+    expect(rows[0]!.video_id).toBe('vid500');
+    expect(rows[1]!.video_id).toBe('vid100');
+    expect(getDatabase().getFirstSync('SELECT * FROM history WHERE video_id = ?', ['vid1'])).toBeNull();
+  });
+
   test('after 101 videos the table holds 100 rows without the oldest, and 50 are read', () => {
     for (let n = 1; n <= 101; n += 1) {
       addToHistory(track(n));

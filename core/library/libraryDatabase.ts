@@ -179,26 +179,30 @@ export function removeTrackFromPlaylist(id: string): void {
   getDatabase().runSync('DELETE FROM playlist_tracks WHERE id = ?', [id]);
 }
 
+// Newest first; plays in the same millisecond by the order they were recorded.
+const HISTORY_ORDER = 'ORDER BY played_at DESC, id DESC';
+
 /**
  * Moves the video to the top of the history and cuts the table back to 100 rows. The three statements
- * share one transaction, so a failure leaves the history as it was.
+ * share one transaction, so a failure leaves the history as it was. A play is never stamped earlier than
+ * the newest one kept, so after the clock steps back it is still first and survives the trim.
  */
 export function addToHistory(entry: NewHistoryEntry): void {
   const db = getDatabase();
   inTransaction(db, () => {
     db.runSync('DELETE FROM history WHERE video_id = ?', [entry.video_id]);
+    const newest = db.getFirstSync<{ latest: number | null }>('SELECT MAX(played_at) AS latest FROM history');
+    const playedAt = Math.max(Date.now(), newest?.latest ?? 0);
     db.runSync(
       'INSERT INTO history (video_id, title, artist, artwork, duration, played_at) VALUES (?, ?, ?, ?, ?, ?)',
-      [entry.video_id, entry.title, entry.artist, entry.artwork ?? null, entry.duration, Date.now()],
+      [entry.video_id, entry.title, entry.artist, entry.artwork ?? null, entry.duration, playedAt],
     );
-    db.runSync(
-      'DELETE FROM history WHERE id NOT IN (SELECT id FROM history ORDER BY played_at DESC LIMIT 100)',
-    );
+    db.runSync(`DELETE FROM history WHERE id NOT IN (SELECT id FROM history ${HISTORY_ORDER} LIMIT 100)`);
   });
 }
 
 export function getHistory(): HistoryRow[] {
-  return getDatabase().getAllSync<HistoryRow>('SELECT * FROM history ORDER BY played_at DESC LIMIT 50');
+  return getDatabase().getAllSync<HistoryRow>(`SELECT * FROM history ${HISTORY_ORDER} LIMIT 50`);
 }
 
 export function addDownload(download: NewDownload): void {

@@ -37,6 +37,8 @@ export function openBetterSqlite(file: string): SqlDatabase {
   let db: Database.Database;
   try {
     db = new Database(file);
+    // better-sqlite3 turns foreign keys on; SQLite itself, and so the phone and the web, leave them off.
+    db.pragma('foreign_keys = OFF');
   } catch (error) {
     throw sqliteFailure(error);
   }

@@ -60,6 +60,18 @@ describe.each(variants)('SQLite contract: %s', (_name, open) => {
   });
 });
 
+it('leaves foreign keys unenforced in Node, as SQLite does on the phone and the web', () => {
+  const db = sqlite.openDatabaseSync('foreign.db');
+  db.execSync(
+    'CREATE TABLE IF NOT EXISTS parent (id TEXT PRIMARY KEY); ' +
+      'CREATE TABLE IF NOT EXISTS child (p TEXT REFERENCES parent(id) ON DELETE CASCADE);',
+  );
+  expect(db.getFirstSync('PRAGMA foreign_keys')).toEqual({ foreign_keys: 0 });
+  db.runSync('INSERT INTO child (p) VALUES (?)', ['missing']);
+  expect(db.getAllSync('SELECT p FROM child')).toEqual([{ p: 'missing' }]);
+  db.closeSync();
+});
+
 it('keeps the Node database in the app data directory across connections', () => {
   const first = sqlite.openDatabaseSync('persist.db');
   first.execSync('CREATE TABLE IF NOT EXISTS kept (v TEXT)');
