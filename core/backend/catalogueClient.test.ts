@@ -11,7 +11,6 @@ import {
   NOT_A_LIST_MESSAGE,
 } from '@/core/backend';
 
-
 let requests: string[] = [];
 const realFetch = globalThis.fetch;
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { parseCSV } from '@/core/import';
 
@@ -62,5 +63,21 @@ describe('parseCSV', () => {
     ['empty text', '', []],
   ])('%s', (_name, text, expected) => {
     expect(parseCSV(text)).toEqual(expected);
+  });
+});
+
+describe('memory', () => {
+  // 64 MB of input under a 300 MB heap: building a quoted cell piece by piece needed several times that.
+  it.each([
+    ['a file of quote characters', 'quotes', 'rows 0'],
+    ['one huge cell of doubled quotes', 'escaped', 'rows 1'],
+  ])('parses %s within a heap a few times the input', (_name, kind, expected) => {
+    const run = spawnSync(
+      process.execPath,
+      ['--max-old-space-size=300', '--import', 'tsx', 'tests/csvMemoryProbe.ts', '64', kind],
+      { cwd: path.join(__dirname, '..', '..'), encoding: 'utf8', timeout: 60_000 },
+    );
+    expect(run.stderr).not.toMatch(/heap out of memory/);
+    expect(run.stdout.trim()).toBe(expected);
   });
 });

@@ -30,6 +30,34 @@ function skipWhiteSpace(text: string, pos: number, end: number): number {
 // Cell scanner state, shared to avoid allocating a result object per cell.
 let cellValue = '';
 
+// Pieces of a quoted cell are joined in groups: appending them one by one to a string would build a rope
+// of one node per piece, many times the size of the text for a cell made of doubled quotes.
+const GROUP = 1024;
+const pieces: string[] = [];
+const groups: string[] = [];
+
+function addPiece(piece: string): void {
+  if (piece === '') return;
+  pieces.push(piece);
+  if (pieces.length >= GROUP) {
+    groups.push(pieces.join(''));
+    pieces.length = 0;
+    if (groups.length >= GROUP) {
+      const joined = groups.join('');
+      groups.length = 0;
+      groups.push(joined);
+    }
+  }
+}
+
+function takePieces(): string {
+  groups.push(pieces.join(''));
+  pieces.length = 0;
+  const joined = groups.join('');
+  groups.length = 0;
+  return joined;
+}
+
 /**
  * Reads one cell starting at `pos` (quote flag off) and stores it, trimmed, in `cellValue`.
  * Returns the index of the comma that ends it, or of the line feed (or text end) that ends the line.
@@ -53,18 +81,17 @@ function readCell(text: string, pos: number, end: number): number {
     return end;
   }
   // A quote: build the cell from the segments between quotes.
-  let buffer = '';
   let quoted = false;
   while (i < end) {
     code = text.charCodeAt(i);
     if (code === QUOTE) {
       if (quoted && i + 1 < end && text.charCodeAt(i + 1) === QUOTE) {
-        buffer += text.slice(segment, i + 1);
+        addPiece(text.slice(segment, i + 1));
         i += 2;
         segment = i;
         continue;
       }
-      buffer += text.slice(segment, i);
+      addPiece(text.slice(segment, i));
       quoted = !quoted;
       segment = ++i;
       continue;
@@ -72,7 +99,8 @@ function readCell(text: string, pos: number, end: number): number {
     if (code === LF || (code === COMMA && !quoted)) break;
     i++;
   }
-  cellValue = trimText(buffer + text.slice(segment, i));
+  addPiece(text.slice(segment, i));
+  cellValue = trimText(takePieces());
   return i;
 }
 
@@ -106,6 +134,8 @@ export function parseCSV(text: string): ParsedTrack[] {
   } finally {
     // The last cell may be a slice of the text: let go of it, and with it of the whole file.
     cellValue = '';
+    pieces.length = 0;
+    groups.length = 0;
   }
 }
 

@@ -126,7 +126,7 @@ describe('readAndParseFile', () => {
     const copy = write('boom.csv', 'title,artist\nA,B');
     let isolated: typeof import('@/core/import') | undefined;
     jest.isolateModules(() => {
-      jest.doMock('../csvParser', () => ({
+      jest.doMock('./csvParser', () => ({
         parseCSV: () => {
           throw new RangeError('Invalid string length');
         },

@@ -273,7 +273,7 @@ describe('history', () => {
     expect(getHistory().map((row) => row.video_id)).toEqual(['vid5', 'vid4', 'vid3', 'vid2', 'vid1']);
   });
 
-  test('after the clock steps back, the new play is first and survives a full table\'s trim', () => {
+  test("after the clock steps back, the new play is first and survives a full table's trim", () => {
     for (let n = 1; n <= 100; n += 1) {
       addToHistory(track(n));
       tick();
