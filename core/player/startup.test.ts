@@ -78,6 +78,19 @@ describe('PlaybackService remote controls', () => {
     if (operation === 'seekTo') expect((await simulator.getProgress()).position).toBe(12);
   });
 
+  it('toggles with the headset play/pause key: pause while playing, play otherwise', async () => {
+    simulator.simulateEvent(AudioEvent.RemotePlayPause, undefined);
+    await settle();
+    expect((await simulator.getPlaybackState()).state).toBe('paused');
+    simulator.simulateEvent(AudioEvent.RemotePlayPause, undefined);
+    await settle();
+    expect((await simulator.getPlaybackState()).state).toBe('playing');
+    expect(operationsCalled().filter((name) => name === 'play' || name === 'pause')).toEqual([
+      'pause',
+      'play',
+    ]);
+  });
+
   it('does not resume when a duck ends, and a failed remote skip is harmless', async () => {
     simulator.simulateEvent(AudioEvent.RemoteDuck, { paused: false, permanent: false });
     simulator.simulateEvent(AudioEvent.RemotePrevious, undefined);

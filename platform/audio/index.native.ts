@@ -43,6 +43,13 @@ const REPEAT_TO_PLAYER: Record<RepeatMode, TpRepeatMode> = {
   [RepeatMode.Queue]: TpRepeatMode.Queue,
 };
 
+function fromPlayerRepeat(mode: TpRepeatMode): RepeatMode {
+  const found = (Object.keys(REPEAT_TO_PLAYER) as unknown as RepeatMode[]).find(
+    (ours) => REPEAT_TO_PLAYER[ours] === mode,
+  );
+  return found === undefined ? RepeatMode.Off : (Number(found) as RepeatMode);
+}
+
 export function toPlayerTrack(track: AudioTrack): AddTrack {
   return { ...track, type: TRACK_TYPES[track.type ?? 'default'] ?? TrackType.Default };
 }
@@ -120,7 +127,7 @@ export const audio = {
   setRepeatMode: async (mode: RepeatMode) => {
     await TrackPlayer.setRepeatMode(REPEAT_TO_PLAYER[mode]);
   },
-  getRepeatMode: async () => (await TrackPlayer.getRepeatMode()) as number as RepeatMode,
+  getRepeatMode: async () => fromPlayerRepeat(await TrackPlayer.getRepeatMode()),
   getActiveTrackIndex: () => TrackPlayer.getActiveTrackIndex(),
   getActiveTrack: async () => fromPlayerTrack(await TrackPlayer.getActiveTrack()),
   getTrack: async (index: number) => fromPlayerTrack(await TrackPlayer.getTrack(index)),

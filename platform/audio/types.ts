@@ -35,6 +35,8 @@ export enum AudioEvent {
   PlaybackProgressUpdated = 'playback-progress-updated',
   RemotePlay = 'remote-play',
   RemotePause = 'remote-pause',
+  /** A headset's single play/pause key (the Android service reports it as one event). */
+  RemotePlayPause = 'remote-play-pause',
   RemoteStop = 'remote-stop',
   RemoteNext = 'remote-next',
   RemotePrevious = 'remote-previous',
@@ -75,6 +77,7 @@ export interface EventPayloads {
   [AudioEvent.PlaybackProgressUpdated]: Progress & { track?: number };
   [AudioEvent.RemotePlay]: undefined;
   [AudioEvent.RemotePause]: undefined;
+  [AudioEvent.RemotePlayPause]: undefined;
   [AudioEvent.RemoteStop]: undefined;
   [AudioEvent.RemoteNext]: undefined;
   [AudioEvent.RemotePrevious]: undefined;
