@@ -68,4 +68,32 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The platform layer is the bottom of the app: it knows nothing of the logic or the views above it.
+    files: ['platform/**/*.ts', 'platform/**/*.tsx'],
+    ignores: ['platform/**/*.test.ts', 'platform/**/*.test.tsx', 'platform/audio/index.native.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [trackPlayerOnlyNative],
+          patterns: [
+            {
+              group: ['@/core', '@/core/*', '@/ui', '@/ui/*', '**/core/*', '**/ui/*'],
+              message: 'platform/ must not import from core/ or ui/; pass what it needs in.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['platform/audio/index.native.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/core', '@/core/*', '@/ui', '@/ui/*', '**/core/*', '**/ui/*'] }] },
+      ],
+    },
+  },
 ]);

@@ -1,9 +1,9 @@
-import type { Track } from '@/core/backend';
+import type { Track } from '@/core/types';
 import { useDownloadStore } from '@/core/downloads';
 import { getHistory, initDatabase } from '@/core/library';
 import { getDatabase } from '@/core/library/libraryDatabase';
 import { initialPlayerState, usePlayerStore } from '@/core/player';
-import { forgetPlayerSetupForTests } from '@/core/player/setupPlayer';
+import { SETUP_OPTIONS, forgetPlayerSetupForTests } from '@/core/player/setupPlayer';
 import { resetPlayerEngineForTests } from '@/core/player/playerStore';
 import { simulator } from '@/platform/audio';
 
@@ -25,14 +25,7 @@ export async function freshPlayer(): Promise<void> {
   initDatabase();
   getDatabase().execSync('DELETE FROM history; DELETE FROM downloaded_tracks;');
   useDownloadStore.setState(pristineDownloads, true);
-  await simulator.setupPlayer({
-    contentType: 'music',
-    autoHandleInterruptions: true,
-    playBuffer: 1,
-    minBuffer: 15,
-    maxBuffer: 50,
-    backBuffer: 10,
-  });
+  await simulator.setupPlayer(SETUP_OPTIONS);
   simulator.calls.length = 0;
 }
 

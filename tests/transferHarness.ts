@@ -2,7 +2,7 @@
 // every request the client sends (JSON and file alike), and direct looks at the reference backend.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Track } from '@/core/backend';
+import type { Track } from '@/core/types';
 import { initDatabase } from '@/core/library';
 import { closeDatabaseForTests } from '@/core/library/libraryDatabase';
 import { files } from '@/platform/files';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Track } from '@/core/backend';
+import type { Track } from '@/core/types';
 import { addDownload, getDownload, getDownloads, initDatabase } from '@/core/library';
 import { closeDatabaseForTests, getDatabase } from '@/core/library/libraryDatabase';
 import { files } from '@/platform/files';

@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import type { Track } from '@/core/backend';
+import type { Track } from '@/core/types';
 import { addDownload, getDownloads, removeDownload, type DownloadedTrackRow } from '@/core/library';
 import { files } from '@/platform/files';
 

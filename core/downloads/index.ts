@@ -1,11 +1,8 @@
 export { useDownloadStore } from './downloadStore';
 export type { DownloadState } from './downloadStore';
 export {
-  ACK_ATTEMPTS,
-  ACK_RETRY_MS,
   FILE_INCOMPLETE_MESSAGE,
   POLL_WAITS_MS,
-  PREPARATION_FAILED_MESSAGE,
   PREPARATION_LIMIT_MS,
   PREPARATION_TIMEOUT_MESSAGE,
   TRANSFER_INCOMPLETE_MESSAGE,
@@ -14,3 +11,4 @@ export {
 export type { TransferState, TransferStatus, TransferStatusState } from './transferStore';
 export { cleanUpAudioDirectory } from './cleanUpAudioDirectory';
 export { audioDirectory, audioFileName, isSafeJobId } from './audioFiles';
+export { ACK_ATTEMPTS, ACK_RETRY_MS, PREPARATION_FAILED_MESSAGE } from './downloadJobs';

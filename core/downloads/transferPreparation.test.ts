@@ -1,7 +1,7 @@
 // A server of its own whose jobs take 1.5 s to prepare (queued for the first third, then downloading), so
 // the poll waits and their labels meet a real preparation. The client reads its backend address when it
 // is first imported, so everything of it is imported after the server is up.
-import type { Track } from '@/core/backend';
+import type { Track } from '@/core/types';
 import { startTestServer, type TestServer } from '@/tests/serverHarness';
 
 type Harness = typeof import('@/tests/transferHarness');

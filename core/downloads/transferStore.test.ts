@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import fsPromises from 'node:fs/promises';
 import path from 'node:path';
-import type { Track } from '@/core/backend';
+import type { Track } from '@/core/types';
 import { getDatabase } from '@/core/library/libraryDatabase';
 import { NO_SPACE_MESSAGE } from '@/platform/files/types';
 import { apiBase, apiKey, clearFault, rawGet, setFaults } from '@/tests/sharedServer';

@@ -1,9 +1,19 @@
 import { create } from 'zustand';
-import { API_BASE, apiHeaders, apiRequest, assertTrackId, type Track } from '@/core/backend';
+import { apiHeaders, assertTrackId } from '@/core/backend';
+import type { Track } from '@/core/types';
 import { appError, errorMessage } from '@/core/errors';
 import { files } from '@/platform/files';
 import { FILE_SYSTEM_ERROR, type ResumableDownload } from '@/platform/files/types';
-import { PARTIAL_SUFFIX, audioDirectory, audioFileName, isSafeJobId } from './audioFiles';
+import { PARTIAL_SUFFIX, audioDirectory, audioFileName } from './audioFiles';
+import {
+  PREPARATION_FAILED_MESSAGE,
+  abandonJob,
+  acknowledge,
+  createJob,
+  fetchJob,
+  jobFileUrl,
+  type DownloadJob,
+} from './downloadJobs';
 import { useDownloadStore } from './downloadStore';
 
 export type TransferStatusState =
@@ -32,25 +42,11 @@ export interface TransferState {
 
 export const POLL_WAITS_MS = [350, 700, 1400, 3000] as const;
 export const PREPARATION_LIMIT_MS = 6 * 60 * 1000;
-export const ACK_ATTEMPTS = 3;
-export const ACK_RETRY_MS = 1000;
 
 export const PREPARATION_TIMEOUT_MESSAGE = 'La preparación ha tardado demasiado';
-export const PREPARATION_FAILED_MESSAGE = 'No se pudo preparar el audio';
 export const TRANSFER_INCOMPLETE_MESSAGE = 'Transferencia incompleta. Reintenta la descarga.';
 export const FILE_INCOMPLETE_MESSAGE = 'El archivo no llegó completo. Vuelve a intentarlo.';
 const ERROR_LABEL = 'Error de descarga';
-
-/** A download job as the backend describes it. */
-interface DownloadJob {
-  id: string;
-  state: string;
-  progress: number | null;
-  error?: string;
-  ext?: unknown;
-  size?: unknown;
-  md5?: unknown;
-}
 
 interface TransferEntry {
   track: Track;
@@ -75,39 +71,6 @@ const stopped = (entry: TransferEntry) => entry.paused || entry.cancelled;
 const ignore = () => undefined;
 const describe = (error: unknown) => errorMessage(error) || String(error);
 
-function fraction(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : null;
-}
-
-/** Checks what the backend sent before any of it is used in a path or shown. */
-function readJob(value: unknown): DownloadJob {
-  const raw = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  if (!isSafeJobId(raw.id)) {
-    console.log('[transfers] refused a job without a safe id');
-    throw appError(PREPARATION_FAILED_MESSAGE);
-  }
-  return {
-    id: raw.id,
-    state: typeof raw.state === 'string' ? raw.state : '',
-    progress: fraction(raw.progress),
-    ...(typeof raw.error === 'string' ? { error: raw.error } : {}),
-    ext: raw.ext,
-    size: raw.size,
-    md5: raw.md5,
-  };
-}
-
-const jobPath = (job: DownloadJob) => `/downloads/${job.id}`;
-
-const createJob = async (videoId: string) =>
-  readJob(await apiRequest('/downloads', { method: 'POST', body: JSON.stringify({ videoId }) }));
-
-const fetchJob = async (job: DownloadJob) => readJob(await apiRequest(jobPath(job)));
-
-const abandonJob = (job: DownloadJob) => apiRequest(jobPath(job), { method: 'DELETE' }).then(ignore, ignore);
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** A poll wait that the entry's `wake` ends at once. */
 function pollWait(entry: TransferEntry, ms: number): Promise<void> {
   return new Promise((resolve) => {
@@ -124,18 +87,6 @@ function pollWait(entry: TransferEntry, ms: number): Promise<void> {
     const timer = setTimeout(finish, ms);
     entry.wake = finish;
   });
-}
-
-async function acknowledge(job: DownloadJob): Promise<void> {
-  for (let attempt = 1; attempt <= ACK_ATTEMPTS; attempt += 1) {
-    try {
-      await apiRequest(`${jobPath(job)}/ack`, { method: 'POST', body: JSON.stringify({ md5: job.md5 }) });
-      return;
-    } catch (error) {
-      console.log(`[transfers] acknowledgement ${attempt} of job ${job.id} failed:`, describe(error));
-      if (attempt < ACK_ATTEMPTS) await sleep(ACK_RETRY_MS);
-    }
-  }
 }
 
 export const useTransferStore = create<TransferState>()((set, get) => {
@@ -192,7 +143,7 @@ export const useTransferStore = create<TransferState>()((set, get) => {
       // Android may deliver a progress event after the transfer has ended; it must not undo "verifying".
       let receiving = true;
       const download = files.createDownload(
-        `${API_BASE}/downloads/${job.id}/file`,
+        jobFileUrl(job),
         partial,
         apiHeaders(),
         ({ totalBytesWritten, totalBytesExpectedToWrite }) => {

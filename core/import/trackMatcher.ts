@@ -1,5 +1,5 @@
 import { isValidTrackId, resetClient, searchYouTube } from '@/core/backend';
-import type { SearchResult, Track } from '@/core/backend';
+import type { SearchResult, Track } from '@/core/types';
 import { abortError, errorMessage, isAbortError } from '@/core/errors';
 import type { MatchedTrack, ParsedTrack } from './types';
 import { WHITE_SPACE_CLASS, isWhiteSpace, trimText } from './whiteSpace';

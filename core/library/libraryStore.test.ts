@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Track } from '@/core/backend';
+import type { Track } from '@/core/types';
 import { storage } from '@/platform/storage';
 import * as database from './libraryDatabase';
 import { FAVORITES_KEY, FAVORITE_TRACKS_KEY, loadFavorites, useLibraryStore } from './libraryStore';

@@ -1,5 +1,6 @@
+import { STORAGE_KEYS } from '@/core/storageKeys';
 import { create } from 'zustand';
-import type { Track } from '@/core/backend';
+import type { Track } from '@/core/types';
 import { storage } from '@/platform/storage';
 import * as database from './libraryDatabase';
 import type { HistoryRow, ImportedTrack, NewPlaylistTrack, PlaylistRow, PlaylistTrackRow } from './types';
@@ -16,8 +17,8 @@ export interface FavoriteTrack {
 
 export type MoveDirection = 'up' | 'down';
 
-export const FAVORITES_KEY = 'favorites';
-export const FAVORITE_TRACKS_KEY = 'favoriteTracks';
+export const FAVORITES_KEY = STORAGE_KEYS.favorites;
+export const FAVORITE_TRACKS_KEY = STORAGE_KEYS.favoriteTracks;
 
 export interface LibraryState {
   /** Raised by 1 after every change to the entries of any playlist made through this store. */

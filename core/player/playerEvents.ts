@@ -1,8 +1,8 @@
 import { useDownloadStore } from '@/core/downloads';
-import { addToHistory } from '@/core/library';
 import { audio } from '@/platform/audio';
 import { AudioEvent, PlaybackState } from '@/platform/audio/types';
 import { usePlayerStore } from './playerStore';
+import { recordPlay } from './recordPlay';
 
 export const AUDIO_LOAD_FAILED = 'No se pudo cargar el audio. Comprueba la conexión o vuelve a intentarlo.';
 
@@ -39,13 +39,7 @@ export function installPlayerEvents(): () => void {
       player.setActiveTrackIndex(at);
       if (entry) {
         try {
-          addToHistory({
-            video_id: entry.videoId,
-            title: entry.title,
-            artist: entry.artist,
-            artwork: entry.artwork,
-            duration: entry.duration,
-          });
+          recordPlay(entry);
         } catch (error) {
           // An event handler has nobody to report to; the track plays on.
           console.log('[player] could not record history:', error);

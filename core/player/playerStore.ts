@@ -1,10 +1,12 @@
 import { create } from 'zustand';
-import { getStreamSource, type StreamSource, type Track } from '@/core/backend';
+import { getStreamSource } from '@/core/backend';
+import type { StreamSource, Track } from '@/core/types';
 import { useDownloadStore } from '@/core/downloads';
 import { errorMessage } from '@/core/errors';
-import { addToHistory } from '@/core/library';
 import { audio } from '@/platform/audio';
+import { indexAfterMove } from '@/platform/audio/queueRules';
 import { RepeatMode, type AudioTrack } from '@/platform/audio/types';
+import { recordPlay } from './recordPlay';
 
 export const PLAYBACK_FAILED = 'No se pudo reproducir el audio.';
 
@@ -91,16 +93,6 @@ export function toServiceTrack(track: Track, source: StreamSource): AudioTrack {
   return record;
 }
 
-function record(track: Track): void {
-  addToHistory({
-    video_id: track.videoId,
-    title: track.title,
-    artist: track.artist,
-    artwork: track.artwork,
-    duration: track.duration,
-  });
-}
-
 /** Fisher–Yates over list[from..to], in place. */
 function shuffleRange<T>(list: T[], from: number, to: number): void {
   for (let i = to; i > from; i--) {
@@ -135,8 +127,8 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
       const track: Track = {
         id: record.id,
         videoId: record.id,
-        title: record.title,
-        artist: record.artist,
+        title: record.title ?? '',
+        artist: record.artist ?? '',
         duration: record.duration ?? 0,
         ...(record.artwork ? { artwork: record.artwork } : {}),
       };
@@ -260,7 +252,7 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         if (playRequest !== request) return;
         await audio.play();
         set({ isPlaying: true });
-        record(current);
+        recordPlay(current);
       });
     },
 
@@ -276,7 +268,7 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         await audio.skip(index);
         await audio.play();
         set({ activeTrackIndex: index, currentTrack: entry, isPlaying: true });
-        record(entry);
+        recordPlay(entry);
       });
       if (get().hasPendingSourceRefresh) await get().refreshSources();
     },
@@ -346,11 +338,7 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         const next = [...queue];
         const [moved] = next.splice(from, 1);
         next.splice(to, 0, moved!);
-        let active = activeTrackIndex;
-        if (from === active) active = to;
-        else if (from < active && to >= active) active -= 1;
-        else if (from > active && to <= active) active += 1;
-        set({ queue: next, activeTrackIndex: active });
+        set({ queue: next, activeTrackIndex: indexAfterMove(activeTrackIndex, from, to) });
       }, true);
     },
 

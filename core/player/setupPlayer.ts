@@ -1,7 +1,8 @@
+import { API_BASE } from '@/core/backend';
 import { audio } from '@/platform/audio';
 import { Capability, type ServiceOptions, type SetupOptions } from '@/platform/audio/types';
 
-const SETUP: SetupOptions = {
+export const SETUP_OPTIONS: SetupOptions = {
   contentType: 'music',
   autoHandleInterruptions: true,
   playBuffer: 1,
@@ -10,7 +11,7 @@ const SETUP: SetupOptions = {
   backBuffer: 10,
 };
 
-const OPTIONS: ServiceOptions = {
+export const SERVICE_OPTIONS: ServiceOptions = {
   stopPlaybackAndRemoveNotificationOnAppKilled: true,
   alwaysPauseOnInterruption: true,
   capabilities: [
@@ -39,11 +40,11 @@ async function setUpService(): Promise<boolean> {
     // Not set up yet.
   }
   if (!alive) {
-    await audio.setupPlayer(SETUP);
+    await audio.setupPlayer({ ...SETUP_OPTIONS, streamBase: API_BASE });
     optionsPending = true;
   }
   if (optionsPending) {
-    await audio.updateOptions(OPTIONS);
+    await audio.updateOptions(SERVICE_OPTIONS);
     optionsPending = false;
   }
   return true;

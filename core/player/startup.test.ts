@@ -1,3 +1,4 @@
+import { API_BASE } from '@/core/backend';
 import { PlaybackService, setupPlayer } from '@/core/player';
 import { forgetPlayerSetupForTests } from '@/core/player/setupPlayer';
 import { simulator } from '@/platform/audio';
@@ -22,6 +23,7 @@ describe('setupPlayer', () => {
       minBuffer: 15,
       maxBuffer: 50,
       backBuffer: 10,
+      streamBase: API_BASE,
     });
     expect(options).toEqual({
       stopPlaybackAndRemoveNotificationOnAppKilled: true,

@@ -1,6 +1,7 @@
-// The track player's queue arithmetic, shared by the web service and the Node simulator: where entries go
-// and which index stays active when the queue changes under the playing track.
-import type { AudioTrack } from './types';
+// The track player's queue arithmetic, shared by the web service, the Node simulator and the player store:
+// where entries go, which index stays active when the queue changes under the playing track, and where a
+// skip lands with repeat.
+import { RepeatMode, type AudioTrack } from './types';
 
 export function checkIndex(queue: readonly AudioTrack[], index: number): void {
   if (!Number.isInteger(index) || index < 0 || index >= queue.length) {
@@ -59,11 +60,32 @@ export function moveTrack(
   checkIndex(queue, toIndex);
   const rest = queue.filter((_track, i) => i !== fromIndex);
   const moved = [...rest.slice(0, toIndex), queue[fromIndex]!, ...rest.slice(toIndex)];
-  let next = active;
-  if (next !== undefined) {
-    if (next === fromIndex) next = toIndex;
-    else if (fromIndex < next && toIndex >= next) next -= 1;
-    else if (fromIndex > next && toIndex <= next) next += 1;
-  }
-  return { queue: moved, active: next };
+  return {
+    queue: moved,
+    active: active === undefined ? undefined : indexAfterMove(active, fromIndex, toIndex),
+  };
+}
+
+/** Where an index goes when one entry moves from `fromIndex` to `toIndex`. */
+export function indexAfterMove(index: number, fromIndex: number, toIndex: number): number {
+  if (index === fromIndex) return toIndex;
+  if (fromIndex < index && toIndex >= index) return index - 1;
+  if (fromIndex > index && toIndex <= index) return index + 1;
+  return index;
+}
+
+/** The index a skip to the next track lands on: the one after, or the first when the queue repeats. */
+export function nextIndex(active: number | undefined, length: number, repeat: RepeatMode): number {
+  if (active === undefined) throw new Error('There is no track to skip from');
+  if (active + 1 < length) return active + 1;
+  if (repeat === RepeatMode.Queue) return 0;
+  throw new Error('There is no next track');
+}
+
+/** The index a skip to the previous track lands on: the one before, or the last when the queue repeats. */
+export function previousIndex(active: number | undefined, length: number, repeat: RepeatMode): number {
+  if (active === undefined) throw new Error('There is no track to skip from');
+  if (active > 0) return active - 1;
+  if (repeat === RepeatMode.Queue) return length - 1;
+  throw new Error('There is no previous track');
 }

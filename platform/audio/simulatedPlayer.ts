@@ -10,15 +10,13 @@ import {
   type Progress,
   type ServiceOptions,
   type SetupOptions,
-  type Subscription,
 } from './types';
 import { ALREADY_INITIALIZED, NOT_INITIALIZED } from './messages';
-import { checkIndex, insertTracks, moveTrack, removeTracks } from './queueRules';
+import { createListeners } from './listeners';
+import { checkIndex, insertTracks, moveTrack, nextIndex, previousIndex, removeTracks } from './queueRules';
 
 /** Seconds a track lasts when its record gives no duration. */
 const DEFAULT_DURATION = 180;
-
-type Listener = (payload: never) => void;
 
 export interface SimulatorControls {
   /** Moves the virtual clock on; playing tracks advance, end and hand over as the service would. */
@@ -46,15 +44,11 @@ export function createSimulatedPlayer(): AudioService & SimulatorControls {
   let progressInterval = 1;
   let sinceProgress = 0;
   let service: (() => Promise<void>) | null = null;
-  const listeners = new Map<AudioEvent, Set<Listener>>();
+  const listeners = createListeners();
+  const { emit } = listeners;
   const failures = new Map<string, string[]>();
   const badUrls = new Set<string>();
   const calls: { operation: string; args: unknown[] }[] = [];
-
-  function emit<E extends AudioEvent>(event: E, payload: EventPayloads[E]): void {
-    for (const listener of [...(listeners.get(event) ?? [])])
-      (listener as (p: EventPayloads[E]) => void)(payload);
-  }
 
   function setState(next: PlaybackState): void {
     if (next === state) return;
@@ -170,16 +164,7 @@ export function createSimulatedPlayer(): AudioService & SimulatorControls {
         progressInterval = options.progressUpdateEventInterval > 0 ? options.progressUpdateEventInterval : 1;
       }),
 
-    addEventListener(event, listener) {
-      let set = listeners.get(event);
-      if (!set) listeners.set(event, (set = new Set()));
-      set.add(listener as Listener);
-      return {
-        remove: () => {
-          set.delete(listener as Listener);
-        },
-      } satisfies Subscription;
-    },
+    addEventListener: (event, listener) => listeners.add(event, listener),
 
     reset: () =>
       call('reset', [], () => {
@@ -231,18 +216,12 @@ export function createSimulatedPlayer(): AudioService & SimulatorControls {
 
     skipToNext: () =>
       call('skipToNext', [], () => {
-        if (active === undefined) throw new Error('There is no track to skip from');
-        if (active + 1 < queue.length) changeActive(active + 1, position);
-        else if (repeat === RepeatMode.Queue) changeActive(0, position);
-        else throw new Error('There is no next track');
+        changeActive(nextIndex(active, queue.length, repeat), position);
       }),
 
     skipToPrevious: () =>
       call('skipToPrevious', [], () => {
-        if (active === undefined) throw new Error('There is no track to skip from');
-        if (active > 0) changeActive(active - 1, position);
-        else if (repeat === RepeatMode.Queue) changeActive(queue.length - 1, position);
-        else throw new Error('There is no previous track');
+        changeActive(previousIndex(active, queue.length, repeat), position);
       }),
 
     play: () =>

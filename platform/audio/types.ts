@@ -97,6 +97,8 @@ export interface SetupOptions {
   backBuffer: number;
   contentType: 'music';
   autoHandleInterruptions: boolean;
+  /** The API base streams come from; the web service prepares its stream worker for it at once. */
+  streamBase?: string;
 }
 
 export interface ServiceOptions {

@@ -1,9 +1,10 @@
+import { STORAGE_KEYS } from '@/core/storageKeys';
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import { asyncStorage } from '@/platform/asyncstorage';
 import { isThemeName, THEMES, type Theme, type ThemeName } from './themes';
 
-export const THEME_STORAGE_KEY = 'sonareel-theme';
+export const THEME_STORAGE_KEY = STORAGE_KEYS.theme;
 
 export interface ThemeState {
   themeName: ThemeName;

@@ -1,0 +1,11 @@
+/** Every key the app keeps in the key-value stores; stored data is read back under these names. */
+export const STORAGE_KEYS = {
+  /** Synchronous store: the JSON array of favourite video ids. */
+  favorites: 'favorites',
+  /** Synchronous store: the JSON array of favourite track records. */
+  favoriteTracks: 'favoriteTracks',
+  /** Asynchronous store: the persisted theme choice. */
+  theme: 'sonareel-theme',
+} as const;
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
