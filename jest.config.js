@@ -43,6 +43,9 @@ module.exports = {
         ),
         ...expoPreset.transformIgnorePatterns.slice(1),
       ],
+      // lucide's one-icon imports resolve to .mjs files, which the preset's pattern does not transform.
+      transform: { ...expoPreset.transform, '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
+      resolver: '<rootDir>/tests/viewsResolver.js',
       setupFiles: ['<rootDir>/tests/setupViews.ts'],
     },
   ],

@@ -20,3 +20,7 @@ const { mkdtempSync } = require('node:fs') as typeof import('node:fs');
 const { tmpdir } = require('node:os') as typeof import('node:os');
 const { join } = require('node:path') as typeof import('node:path');
 process.env.SONAREEL_APP_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'sonareel-views-'));
+
+// Animations run to their end at once in views tests; gesture handlers are driven through their props.
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+require('react-native-gesture-handler/jestSetup');

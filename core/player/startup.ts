@@ -8,7 +8,8 @@ export const STARTUP_FAILED = 'No se pudo iniciar Sonareel. Toca para reintentar
 
 export interface StartupCallbacks {
   onReady(): void;
-  onFailed(): void;
+  /** The failure is passed on so that a view may tell a known cause (another tab holds the database). */
+  onFailed(error: unknown): void;
 }
 
 /**
@@ -22,9 +23,9 @@ export function startUp({ onReady, onFailed }: StartupCallbacks): () => void {
   const install = () => {
     if (!cancelled && !removeEvents) removeEvents = installPlayerEvents();
   };
-  const fail = () => {
+  const fail = (error: unknown) => {
     install();
-    if (!cancelled) onFailed();
+    if (!cancelled) onFailed(error);
   };
 
   void (async () => {
@@ -34,8 +35,8 @@ export function startUp({ onReady, onFailed }: StartupCallbacks): () => void {
       initDatabase();
       useLibraryStore.getState().loadLibrary();
       useDownloadStore.getState().loadDownloads();
-    } catch {
-      fail();
+    } catch (error) {
+      fail(error);
       return;
     }
     install();
@@ -46,8 +47,8 @@ export function startUp({ onReady, onFailed }: StartupCallbacks): () => void {
     try {
       await setupPlayer();
       if (!cancelled) onReady();
-    } catch {
-      if (!cancelled) onFailed();
+    } catch (error) {
+      if (!cancelled) onFailed(error);
     }
   })();
 

@@ -1,6 +1,6 @@
 import { openDatabaseAsync, openDatabaseSync, type SQLiteDatabase } from 'expo-sqlite';
 import { wrapExpoDatabase } from './expoDatabase';
-import type { SqlitePlatform } from './types';
+import { OPEN_ELSEWHERE_ERROR, type SqlitePlatform } from './types';
 
 const DATABASE_LOCK = 'sonareel-database';
 
@@ -25,7 +25,10 @@ function takeTabLock(): Promise<void> {
       })
       .catch((error: unknown) => {
         const name = (error as { name?: string } | null)?.name;
-        reject(name === 'TimeoutError' || name === 'AbortError' ? new Error(OTHER_TAB_MESSAGE) : error);
+        if (name !== 'TimeoutError' && name !== 'AbortError') return reject(error);
+        const elsewhere = new Error(OTHER_TAB_MESSAGE);
+        elsewhere.name = OPEN_ELSEWHERE_ERROR;
+        reject(elsewhere);
       });
   });
 }

@@ -1,3 +1,6 @@
+/** The name of the start-up error raised when another tab of the web app holds the database. */
+export const OPEN_ELSEWHERE_ERROR = 'OpenElsewhereError';
+
 export type SqlValue = string | number | null | Uint8Array;
 /** Positional parameters; `undefined` is bound as NULL. */
 export type SqlParams = readonly (SqlValue | undefined)[];

@@ -1,4 +1,14 @@
-export { COLORS, FONTS, SPACING, THEMES, THEME_NAMES, glow, isThemeName } from './themes';
+export {
+  COLORS,
+  FONTS,
+  SPACING,
+  THEMES,
+  THEME_NAMES,
+  glow,
+  isThemeName,
+  textGlow,
+  withOpacity,
+} from './themes';
 export type { Theme, ThemeColors, ThemeFonts, ThemeName } from './themes';
 export { THEME_STORAGE_KEY, useTheme, useThemeStore } from './themeStore';
 export { FONT_FACES } from './fonts';

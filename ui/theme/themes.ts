@@ -122,3 +122,30 @@ export function glow(color: string, radius = 12, opacity = 0.6) {
     elevation: 8,
   };
 }
+
+/** A colour with the opacity folded in: "#e5ff3a" at 0.5 is "rgba(229,255,58,0.5)". */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color)?.[1];
+  if (hex) {
+    const [r, g, b] = [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16));
+    return `rgba(${r},${g},${b},${opacity})`;
+  }
+  const rgba = /^rgba?\(([^,]+),([^,]+),([^,)]+)(?:,([^)]+))?\)$/.exec(color.replace(/\s+/g, ''));
+  if (rgba) {
+    const alpha = rgba[4] === undefined ? 1 : Number(rgba[4]);
+    return `rgba(${rgba[1]},${rgba[2]},${rgba[3]},${alpha * opacity})`;
+  }
+  return color;
+}
+
+/**
+ * `glow` for text: a text shadow has no opacity of its own (on the web it becomes CSS text-shadow), so
+ * the opacity goes into its colour.
+ */
+export function textGlow(color: string, radius = 12, opacity = 0.6) {
+  return {
+    textShadowColor: withOpacity(color, opacity),
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: radius,
+  };
+}

@@ -1,18 +1,1 @@
-import { Tabs } from 'expo-router';
-import { useTheme } from '@/ui/theme';
-
-export default function TabsLayout() {
-  const { colors, fonts } = useTheme();
-  return (
-    <Tabs
-      screenOptions={{
-        headerShown: false,
-        sceneStyle: { backgroundColor: colors.bg },
-        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
-        tabBarActiveTintColor: colors.accent,
-        tabBarInactiveTintColor: colors.textFaint,
-        tabBarLabelStyle: { fontFamily: fonts.mono },
-      }}
-    />
-  );
-}
+export { TabLayout as default } from '@/ui/screens/tabs/TabLayout';

@@ -7,15 +7,16 @@ import { simulator } from '@/platform/audio';
 import { fonts } from '@/platform/fonts';
 import { splash } from '@/platform/splash';
 import { sqlite } from '@/platform/sqlite';
-import RootLayout from '@/ui/routes/_layout';
-import TabsLayout from '@/ui/routes/(tabs)/_layout';
-import HomeScreen from '@/ui/routes/(tabs)/index';
+import { installFakeBackend } from '@/ui/testing/fakeBackend';
+import { APP_ROUTES } from '@/ui/testing/appRoutes';
 
-const routes = { _layout: RootLayout, '(tabs)/_layout': TabsLayout, '(tabs)/index': HomeScreen };
+const routes = APP_ROUTES;
 
 let hide: jest.SpyInstance;
 
 beforeEach(() => {
+  // The home tab loads its lists from a stand-in backend.
+  installFakeBackend();
   simulator.resetSimulator();
   forgetPlayerSetupForTests();
   closeDatabaseForTests();
@@ -35,7 +36,7 @@ it('offers a retry when the database cannot be opened, and the retry runs the wh
   expect(simulator.calls.map((c) => c.operation)).not.toContain('setupPlayer');
 
   fireEvent.press(retry);
-  expect(await screen.findByTestId('home-screen')).toBeTruthy();
+  expect(await screen.findByText('Discover')).toBeTruthy();
   expect(open).toHaveBeenCalledTimes(2);
   expect(simulator.calls.map((c) => c.operation)).toEqual(['getActiveTrack', 'setupPlayer', 'updateOptions']);
 });
@@ -44,14 +45,14 @@ it('retries a failed audio set-up on the next tap', async () => {
   simulator.failNext('setupPlayer', 'no audio');
   renderRouter(routes, { initialUrl: '/' });
   fireEvent.press(await screen.findByText(STARTUP_FAILED));
-  expect(await screen.findByTestId('home-screen')).toBeTruthy();
+  expect(await screen.findByText('Discover')).toBeTruthy();
   expect(simulator.calls.filter((c) => c.operation === 'setupPlayer')).toHaveLength(2);
 });
 
 it('hides the splash and shows the app when the fonts fail but the start-up succeeds', async () => {
   jest.spyOn(fonts, 'useFonts').mockReturnValue([false, new Error('font missing')]);
   renderRouter(routes, { initialUrl: '/' });
-  expect(await screen.findByTestId('home-screen')).toBeTruthy();
+  expect(await screen.findByText('Discover')).toBeTruthy();
   await waitFor(() => expect(hide).toHaveBeenCalled());
 });
 
@@ -63,8 +64,16 @@ it('keeps the splash up until the fonts are loaded', async () => {
     return [loaded, null];
   });
   renderRouter(routes, { initialUrl: '/' });
-  expect(await screen.findByTestId('home-screen')).toBeTruthy();
+  expect(await screen.findByText('Discover')).toBeTruthy();
   expect(hide).not.toHaveBeenCalled();
   act(() => finishLoading());
   await waitFor(() => expect(hide).toHaveBeenCalled());
+});
+
+it('shows the root frame with the home tab, its tab bar and no focused hidden tab', async () => {
+  renderRouter(routes, { initialUrl: '/' });
+  expect(await screen.findByText('Discover')).toBeTruthy();
+  expect(screen.getByText('[discover]')).toBeTruthy();
+  for (const label of ['search', 'library', 'settings']) expect(screen.getByText(label)).toBeTruthy();
+  expect(screen.queryByText('favorites')).toBeNull();
 });

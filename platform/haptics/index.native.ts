@@ -1,0 +1,7 @@
+import * as Haptics from 'expo-haptics';
+import type { HapticsPlatform } from './types';
+
+/** Android: expo-haptics. */
+export const haptics = {
+  impactLight: () => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light),
+} satisfies HapticsPlatform;

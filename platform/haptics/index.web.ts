@@ -1,0 +1,1 @@
+export { haptics } from './noHaptics';

@@ -1,0 +1,48 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { usePlayerStore } from '@/core/player';
+import { PlaybackState } from '@/platform/audio/types';
+import { usePlaybackState } from '@/ui/hooks/usePlaybackState';
+import { useTheme } from '@/ui/theme';
+
+export const PREPARING_TEXT = 'Conectando · preparando audio…';
+
+/** The line that tells that audio is being prepared, or why playback failed; announced politely. */
+export function ConnectionStatus() {
+  const { colors, fonts } = useTheme();
+  const state = usePlaybackState();
+  const error = usePlayerStore((player) => player.playbackError);
+  const busy = state === PlaybackState.Loading || state === PlaybackState.Buffering;
+  const showing = busy || error !== null;
+  return (
+    <View accessibilityLiveRegion="polite" style={showing ? styles.row : undefined}>
+      {showing ? (
+        <>
+          {busy && error === null ? <ActivityIndicator size="small" color={colors.accent} /> : null}
+          <Text
+            numberOfLines={2}
+            style={{
+              fontFamily: fonts.mono,
+              fontSize: 10,
+              color: error !== null ? colors.error : colors.textDim,
+              marginLeft: 6,
+              flexShrink: 1,
+              textAlign: 'center',
+            }}
+          >
+            {error ?? PREPARING_TEXT}
+          </Text>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 6,
+    paddingHorizontal: 10,
+  },
+});

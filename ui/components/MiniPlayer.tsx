@@ -1,0 +1,174 @@
+import Pause from 'lucide-react-native/icons/pause';
+import Play from 'lucide-react-native/icons/play';
+import SkipForward from 'lucide-react-native/icons/skip-forward';
+import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { usePlayerStore } from '@/core/player';
+import type { Track } from '@/core/types';
+import { audio } from '@/platform/audio';
+import { PlaybackState } from '@/platform/audio/types';
+import { usePlaybackState } from '@/ui/hooks/usePlaybackState';
+import { useProgress } from '@/ui/hooks/useProgress';
+import { inBackground } from '@/ui/safely';
+import { textGlow, useTheme } from '@/ui/theme';
+import { timeLabel } from '@/ui/timeLabel';
+import { ConnectionStatus } from './ConnectionStatus';
+
+export const CONTROL_FAILED = 'No se pudo controlar la reproducción. Vuelve a intentarlo.';
+const HIDDEN_OFFSET = 140;
+const SLIDE = { damping: 22, stiffness: 140, mass: 1 };
+/** 72 units of tab bar and a gap of 6 above it. */
+export const MINI_PLAYER_BOTTOM = 78;
+
+/** Play/pause: after a playback error it starts the queue again at the active entry. */
+export async function togglePlayback(playing: boolean): Promise<void> {
+  const { playbackError, queue, activeTrackIndex, playQueue } = usePlayerStore.getState();
+  try {
+    if (playbackError !== null) await playQueue(queue, activeTrackIndex);
+    else if (playing) await audio.pause();
+    else await audio.play();
+  } catch (error) {
+    console.log('[miniPlayer] play/pause failed:', String(error));
+    usePlayerStore.setState({ playbackError: CONTROL_FAILED });
+  }
+}
+
+/** Skip: the next entry, the first after the last. */
+export function skipForward(): Promise<void> {
+  const { queue, activeTrackIndex, skipTo } = usePlayerStore.getState();
+  if (queue.length === 0) return Promise.resolve();
+  return skipTo((activeTrackIndex + 1) % queue.length);
+}
+
+/** The small card above the tab bar: the current track, its position, play/pause and skip. */
+export function MiniPlayer() {
+  const track = usePlayerStore((player) => player.currentTrack);
+  const visible = usePlayerStore((player) => player.isPlayerVisible);
+  // Without a current track there is no card, and nothing reads the service.
+  return track ? <MiniPlayerCard track={track} visible={visible} /> : null;
+}
+
+function MiniPlayerCard({ track, visible }: { track: Track; visible: boolean }) {
+  const { colors, fonts } = useTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const state = usePlaybackState();
+  const { position, duration } = useProgress(1000);
+  const playing = state === PlaybackState.Playing;
+  const shown = visible;
+
+  const offset = useSharedValue(HIDDEN_OFFSET);
+  useEffect(() => {
+    offset.value = withSpring(shown ? 0 : HIDDEN_OFFSET, SLIDE);
+  }, [shown, track, offset]);
+  const slide = useAnimatedStyle(() => ({ transform: [{ translateY: offset.value }] }));
+
+  const fraction = duration > 0 ? Math.min(1, Math.max(0, position / duration)) : 0;
+
+  return (
+    <Animated.View
+      // Slid away, it takes no taps and is hidden from assistive technology.
+      pointerEvents={shown ? 'box-none' : 'none'}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!shown}
+      style={[
+        styles.card,
+        {
+          bottom: MINI_PLAYER_BOTTOM + insets.bottom,
+          backgroundColor: colors.surface,
+          borderColor: colors.border,
+        },
+        slide,
+      ]}
+    >
+      <ConnectionStatus />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`open player: ${track.title}`}
+        onPress={() => router.push('/player')}
+        style={styles.row}
+      >
+        <Text
+          style={[
+            { fontFamily: fonts.mono, fontSize: 14, color: colors.accent, width: 22 },
+            textGlow(colors.accent, 4, 0.5),
+          ]}
+        >
+          {playing ? '▶' : '❚❚'}
+        </Text>
+        <View style={[styles.artwork, { backgroundColor: colors.surface }]}>
+          {track.artwork ? (
+            <Image source={{ uri: track.artwork }} style={styles.artwork} resizeMode="cover" />
+          ) : null}
+        </View>
+        <View style={styles.texts}>
+          <Text
+            numberOfLines={1}
+            style={{ fontFamily: fonts.sans, fontSize: 14, lineHeight: 16, color: colors.text }}
+          >
+            {track.title}
+          </Text>
+          <Text
+            numberOfLines={1}
+            style={{
+              fontFamily: fonts.mono,
+              fontSize: 10,
+              letterSpacing: 0.4,
+              color: colors.textDim,
+              marginTop: 2,
+            }}
+          >
+            {`${track.artist.toUpperCase()} · ${timeLabel(position)}/${timeLabel(duration)}`}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={playing ? 'pause' : 'play'}
+          onPress={() => inBackground('miniPlayer', 'play/pause', togglePlayback(playing))}
+          style={styles.control}
+        >
+          {playing ? (
+            <Pause size={16} color={colors.accent} fill={colors.accent} />
+          ) : (
+            <Play size={16} color={colors.accent} fill={colors.accent} />
+          )}
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="skip to next"
+          onPress={() => inBackground('miniPlayer', 'skip', skipForward())}
+          style={styles.control}
+        >
+          <SkipForward size={16} color={colors.textDim} />
+        </Pressable>
+      </Pressable>
+      <View
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: Math.round(duration), now: Math.round(position) }}
+        style={[styles.bar, { backgroundColor: colors.border }]}
+      >
+        <View style={{ width: `${fraction * 100}%`, height: 2, backgroundColor: colors.accent }} />
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    borderWidth: 1,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },
+  artwork: { width: 36, height: 36, borderRadius: 4, overflow: 'hidden' },
+  texts: { flex: 1, marginLeft: 10, minWidth: 0 },
+  control: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  bar: { height: 2, width: '100%' },
+});

@@ -1,0 +1,221 @@
+import EllipsisVertical from 'lucide-react-native/icons/ellipsis-vertical';
+import Heart from 'lucide-react-native/icons/heart';
+import ListMusic from 'lucide-react-native/icons/list-music';
+import Pause from 'lucide-react-native/icons/pause';
+import Trash2 from 'lucide-react-native/icons/trash-2';
+import { memo, useCallback } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from 'react-native-gesture-handler';
+import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+import type { Track } from '@/core/types';
+import { timeLabel } from '@/ui/timeLabel';
+import { useTheme } from '@/ui/theme';
+
+export interface TrackRowProps {
+  track: Track;
+  index?: number;
+  onPress?: () => void;
+  onLongPress?: () => void;
+  onMore?: () => void;
+  isActive?: boolean;
+  showFavorite?: boolean;
+  isFavorited?: boolean;
+  onFavoriteToggle?: () => void;
+  onSwipeRight?: () => void;
+  onSwipeLeft?: () => void;
+}
+
+const PANEL_WIDTH = 100;
+const ACTIVE_TINT = 'rgba(229,255,58,0.05)';
+const ARTWORK_VEIL = 'rgba(11,12,11,0.6)';
+const REMOVE_RED = '#e74c3c';
+export const LONG_PRESS_MS = 400;
+
+/** The row's place in its list, 1-based, at least two digits: 0 reads "01", 99 reads "100". */
+export function rowNumber(index = 0): string {
+  return String(index + 1).padStart(2, '0');
+}
+
+interface PanelProps {
+  side: 'left' | 'right';
+  translation: SharedValue<number>;
+  methods: SwipeableMethods;
+  onPress: () => void;
+}
+
+/** A swipe panel that slides in with the pull, from 100 units outside to its place. */
+function SwipePanel({ side, translation, methods, onPress }: PanelProps) {
+  const { colors, fonts } = useTheme();
+  const left = side === 'left';
+  const slide = useAnimatedStyle(() => {
+    const opened = Math.min(PANEL_WIDTH, Math.abs(translation.value));
+    return { transform: [{ translateX: (left ? -1 : 1) * (PANEL_WIDTH - opened) }] };
+  });
+  const colour = left ? colors.bg : '#ffffff';
+  const Icon = left ? ListMusic : Trash2;
+  const label = left ? 'add to queue' : 'remove';
+  return (
+    <Animated.View style={[styles.panel, { backgroundColor: left ? colors.accent : REMOVE_RED }, slide]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={styles.panelButton}
+        onPress={() => {
+          onPress();
+          methods.close();
+        }}
+      >
+        <Icon size={18} color={colour} />
+        <Text style={{ color: colour, fontFamily: fonts.mono, fontSize: 10, marginTop: 4 }}>{label}</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** One track in a list: number, artwork, title and artist, duration, and a heart or three-dot button. */
+function TrackRowView({
+  track,
+  index = 0,
+  onPress,
+  onLongPress,
+  onMore,
+  isActive = false,
+  showFavorite = false,
+  isFavorited = false,
+  onFavoriteToggle,
+  onSwipeRight,
+  onSwipeLeft,
+}: TrackRowProps) {
+  const { colors, fonts } = useTheme();
+
+  const renderLeft = useCallback(
+    (_progress: SharedValue<number>, translation: SharedValue<number>, methods: SwipeableMethods) =>
+      onSwipeRight ? (
+        <SwipePanel side="left" translation={translation} methods={methods} onPress={onSwipeRight} />
+      ) : null,
+    [onSwipeRight],
+  );
+  const renderRight = useCallback(
+    (_progress: SharedValue<number>, translation: SharedValue<number>, methods: SwipeableMethods) =>
+      onSwipeLeft ? (
+        <SwipePanel side="right" translation={translation} methods={methods} onPress={onSwipeLeft} />
+      ) : null,
+    [onSwipeLeft],
+  );
+
+  const row = (
+    <View
+      style={[
+        styles.row,
+        {
+          backgroundColor: isActive ? ACTIVE_TINT : colors.bg,
+          borderLeftColor: isActive ? colors.accent : 'transparent',
+        },
+      ]}
+    >
+      {/* The handler's own press gestures: a swipe cancels them, so a drag never also plays the row. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${track.title}, ${track.artist}`}
+        accessibilityHint={isActive ? 'now playing' : undefined}
+        accessibilityState={{ selected: isActive }}
+        aria-selected={isActive}
+        aria-description={isActive ? 'now playing' : undefined}
+        onPress={onPress}
+        onLongPress={onLongPress}
+        delayLongPress={LONG_PRESS_MS}
+        style={styles.main}
+      >
+        <Text
+          style={[
+            styles.number,
+            { fontFamily: fonts.mono, color: isActive ? colors.accent : colors.textFaint },
+          ]}
+        >
+          {rowNumber(index)}
+        </Text>
+        <View style={[styles.artwork, { backgroundColor: colors.surface }]}>
+          {track.artwork ? (
+            <Image source={{ uri: track.artwork }} style={styles.artworkImage} resizeMode="cover" />
+          ) : null}
+          {isActive ? (
+            <View style={[StyleSheet.absoluteFill, styles.veil]}>
+              <Pause size={16} color={colors.accent} fill={colors.accent} />
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={{ fontFamily: fonts.sans, fontSize: 14, color: colors.text }}>
+            {track.title}
+          </Text>
+          <Text
+            numberOfLines={1}
+            style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textDim, marginTop: 2 }}
+          >
+            {track.artist}
+          </Text>
+        </View>
+        <Text style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textDim, marginLeft: 8 }}>
+          {timeLabel(track.duration)}
+        </Text>
+      </Pressable>
+      {showFavorite ? (
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel={`favorite ${track.title}`}
+          accessibilityState={{ checked: isFavorited }}
+          aria-checked={isFavorited}
+          onPress={onFavoriteToggle}
+          style={styles.endButton}
+        >
+          <Heart
+            size={18}
+            color={isFavorited ? colors.secondary : colors.textFaint}
+            fill={isFavorited ? colors.secondary : 'none'}
+            strokeWidth={isFavorited ? 2 : 1.6}
+          />
+        </Pressable>
+      ) : onMore ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`more actions for ${track.title}`}
+          onPress={onMore}
+          style={styles.endButton}
+        >
+          <EllipsisVertical size={18} color={colors.textDim} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
+  if (!onSwipeRight && !onSwipeLeft) return row;
+  return (
+    <ReanimatedSwipeable
+      friction={1}
+      overshootLeft={false}
+      overshootRight={false}
+      leftThreshold={40}
+      rightThreshold={40}
+      renderLeftActions={onSwipeRight ? renderLeft : undefined}
+      renderRightActions={onSwipeLeft ? renderRight : undefined}
+    >
+      {row}
+    </ReanimatedSwipeable>
+  );
+}
+
+export const TrackRow = memo(TrackRowView);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', borderLeftWidth: 2, paddingRight: 8 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 16 },
+  number: { width: 30, fontSize: 11 },
+  artwork: { width: 50, height: 50, borderRadius: 3, overflow: 'hidden' },
+  artworkImage: { width: 50, height: 50 },
+  veil: { backgroundColor: ARTWORK_VEIL, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 12, minWidth: 0 },
+  endButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  panel: { width: PANEL_WIDTH },
+  panelButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

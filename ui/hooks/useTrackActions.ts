@@ -1,0 +1,32 @@
+import { useCallback, useMemo, useState } from 'react';
+import { useLibraryStore } from '@/core/library';
+import { usePlayerStore } from '@/core/player';
+import type { Track } from '@/core/types';
+import { attempt, inBackground } from '@/ui/safely';
+import { favoriteSnapshot } from '@/ui/toTrack';
+
+/** What a screen's track rows do: play their list, queue one, favourite one, open the actions sheet. */
+export function useTrackActions(tag: string) {
+  const [chosen, setChosen] = useState<Track | null>(null);
+  const close = useCallback(() => setChosen(null), []);
+  return useMemo(
+    () => ({
+      chosen,
+      choose: setChosen,
+      close,
+      play(list: Track[], index: number) {
+        inBackground(tag, 'play', usePlayerStore.getState().playQueue(list, index));
+      },
+      queue(track: Track) {
+        inBackground(tag, 'add to queue', usePlayerStore.getState().addToQueue(track));
+      },
+      toggleFavorite(track: Track) {
+        attempt(
+          () => useLibraryStore.getState().toggleFavorite(track.videoId, favoriteSnapshot(track)),
+          'No se pudo guardar el favorito',
+        );
+      },
+    }),
+    [chosen, close, tag],
+  );
+}

@@ -1,0 +1,1 @@
+export { DownloadsScreen as default } from '@/ui/screens/downloads/DownloadsScreen';

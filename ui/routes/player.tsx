@@ -1,0 +1,1 @@
+export { PlayerScreen as default } from '@/ui/screens/player/PlayerScreen';

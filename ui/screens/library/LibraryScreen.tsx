@@ -1,0 +1,5 @@
+import { PendingScreen } from '@/ui/screens/placeholder/PendingScreen';
+
+export function LibraryScreen() {
+  return <PendingScreen path="library" title="Library" />;
+}

@@ -1,0 +1,107 @@
+import '@/ui/e2eHooks';
+import { Stack, usePathname } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { errorMessage } from '@/core/errors';
+import { PlaybackService, STARTUP_FAILED, startUp } from '@/core/player';
+import { audio } from '@/platform/audio';
+import { dialog } from '@/platform/dialog';
+import { fonts } from '@/platform/fonts';
+import { splash } from '@/platform/splash';
+import { OPEN_ELSEWHERE_ERROR } from '@/platform/sqlite/types';
+import { MiniPlayer } from '@/ui/components/MiniPlayer';
+import { FONT_FACES, useTheme, type Theme } from '@/ui/theme';
+
+// Before anything shows: hold the splash screen and give the audio service its background handler.
+void splash.preventAutoHide().catch(() => {});
+audio.registerPlaybackService(() => PlaybackService);
+
+/** The in-app dialogs (on the web) wear the active theme. */
+function useDialogTheme(theme: Theme): void {
+  useEffect(() => {
+    dialog.setAppearance({
+      background: theme.colors.surface,
+      text: theme.colors.text,
+      dim: theme.colors.textDim,
+      accent: theme.colors.accent,
+      destructive: theme.colors.error,
+      border: theme.colors.border,
+      backdrop: 'rgba(11,12,11,0.8)',
+      fontFamily: theme.fonts.mono,
+    });
+  }, [theme]);
+}
+
+/** The stack over the tab group, the player modal and the playlist screen, and the mini player on top. */
+function RootFrame() {
+  const theme = useTheme();
+  const pathname = usePathname();
+  const onPlayer = pathname.split('/').filter(Boolean).pop() === 'player';
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <View style={[styles.fill, { backgroundColor: theme.colors.bg }]}>
+        {/* Light content in every theme, "frost" included. */}
+        <StatusBar style="light" />
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.bg } }}>
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="player" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
+          <Stack.Screen name="playlist/[id]" />
+        </Stack>
+        {onPlayer ? null : <MiniPlayer />}
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
+export function RootLayout() {
+  const theme = useTheme();
+  useDialogTheme(theme);
+  const [fontsLoaded, fontError] = fonts.useFonts(FONT_FACES);
+  const [ready, setReady] = useState(false);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [retryCount, setRetryCount] = useState(0);
+
+  useEffect(() => {
+    return startUp({ onReady: () => setReady(true), onFailed: (error) => setFailure({ error }) });
+  }, [retryCount]);
+
+  const failed = failure !== null;
+  useEffect(() => {
+    if ((fontsLoaded || fontError) && (ready || failed)) void splash.hide().catch(() => {});
+  }, [fontsLoaded, fontError, ready, failed]);
+
+  if (ready) return <RootFrame />;
+
+  // Another tab holding the database is a failure the user can mend: say so under the retry text.
+  const elsewhere =
+    failure !== null && (failure.error as { name?: unknown } | null)?.name === OPEN_ELSEWHERE_ERROR
+      ? errorMessage(failure.error)
+      : null;
+  return (
+    <View style={[styles.centred, { backgroundColor: theme.colors.bg }]} testID="startup-screen">
+      {failed ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            setFailure(null);
+            setRetryCount((count) => count + 1);
+          }}
+        >
+          <Text style={{ color: theme.colors.text, textAlign: 'center' }}>{STARTUP_FAILED}</Text>
+          {elsewhere ? (
+            <Text style={{ color: theme.colors.textDim, textAlign: 'center', marginTop: 12 }}>
+              {elsewhere}
+            </Text>
+          ) : null}
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

@@ -1,0 +1,196 @@
+import X from 'lucide-react-native/icons/x';
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { searchYouTube } from '@/core/backend';
+import { useLibraryStore } from '@/core/library';
+import { usePlayerStore } from '@/core/player';
+import { ConsoleHeader } from '@/ui/components/ConsoleHeader';
+import { SectionHeader } from '@/ui/components/SectionHeader';
+import { TrackActionsModal } from '@/ui/components/TrackActionsModal';
+import { TrackRow } from '@/ui/components/TrackRow';
+import { useTrackActions } from '@/ui/hooks/useTrackActions';
+import { useTheme } from '@/ui/theme';
+import { toTrack } from '@/ui/toTrack';
+import { createSearchController, type SearchController, type SearchState } from './searchController';
+
+export const VIBES = ['chill', 'focus', 'hype', 'late night', 'sunset drive', 'lo-fi'] as const;
+
+/** "#late_night": the first blank becomes "_". */
+export function vibeChip(word: string): string {
+  return `#${word.replace(' ', '_')}`;
+}
+
+/** The results header: the input as typed between quotes, or "results" for a blank input. */
+export function resultsLabel(input: string): string {
+  return input.trim() === '' ? 'results' : `results: "${input}"`;
+}
+
+const IDLE: SearchState = { results: [], loading: false, searched: false, error: null };
+
+export function SearchScreen() {
+  const { colors, fonts } = useTheme();
+  const insets = useSafeAreaInsets();
+  const params = useLocalSearchParams<{ q?: string | string[] }>();
+  const q = typeof params.q === 'string' ? params.q : '';
+  const [input, setInput] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [state, setState] = useState<SearchState>(IDLE);
+  const currentId = usePlayerStore((player) => player.currentTrack?.videoId ?? null);
+  const favorites = useLibraryStore((library) => library.favorites);
+  const actions = useTrackActions('search');
+
+  // One controller for the screen's lifetime, disposed when it closes.
+  const [controller] = useState<SearchController>(() => createSearchController(searchYouTube, setState));
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  // The input text as last drawn, for comparing a new `q` with it.
+  const inputRef = useRef(input);
+  useEffect(() => {
+    inputRef.current = input;
+  });
+  useEffect(() => {
+    if (q !== '' && q !== inputRef.current) {
+      inputRef.current = q;
+      setInput(q);
+      controller.query(q);
+    }
+  }, [q, controller]);
+
+  const type = (text: string) => {
+    setInput(text);
+    controller.query(text);
+  };
+  const clear = () => {
+    setInput('');
+    setState(IDLE);
+    controller.query('');
+  };
+
+  const tracks = state.results.map(toTrack);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg, paddingTop: insets.top }]}>
+      <ConsoleHeader path="search" title="Search" />
+      <View
+        style={[
+          styles.inputRow,
+          { borderColor: focused ? colors.borderAccent : colors.border, backgroundColor: colors.surface },
+        ]}
+      >
+        <Text style={{ fontFamily: fonts.mono, fontSize: 16, color: colors.accent }}>{'>'}</Text>
+        <TextInput
+          autoFocus
+          value={input}
+          onChangeText={type}
+          onSubmitEditing={() => controller.query(input)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholder="type to search..."
+          placeholderTextColor={colors.textFaint}
+          returnKeyType="search"
+          enterKeyHint="search"
+          accessibilityLabel="search"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={[styles.input, { fontFamily: fonts.mono, color: colors.text }]}
+        />
+        {input !== '' ? (
+          // Padding, not hitSlop (which the web ignores), makes the touch area reach 10 units beyond the glyph.
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="clear search"
+            onPress={clear}
+            style={styles.clear}
+          >
+            <X size={16} color={colors.textDim} />
+          </Pressable>
+        ) : null}
+      </View>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {state.searched ? (
+          <View>
+            <SectionHeader label={resultsLabel(input)} count={state.results.length} />
+            {state.loading ? (
+              <ActivityIndicator style={styles.spinner} size="small" color={colors.accent} />
+            ) : (
+              tracks.map((track, index) => (
+                <TrackRow
+                  key={track.videoId}
+                  track={track}
+                  index={index}
+                  isActive={track.videoId === currentId}
+                  showFavorite
+                  isFavorited={favorites.has(track.videoId)}
+                  onFavoriteToggle={() => actions.toggleFavorite(track)}
+                  onPress={() => actions.play(tracks, index)}
+                  onLongPress={() => actions.choose(track)}
+                  onSwipeRight={() => actions.queue(track)}
+                />
+              ))
+            )}
+            {state.error ? (
+              <Text style={[styles.message, { fontFamily: fonts.mono, color: colors.error }]}>
+                {state.error}
+              </Text>
+            ) : null}
+            {!state.loading && !state.error && state.results.length === 0 && input.trim() !== '' ? (
+              <View style={styles.empty}>
+                <Text style={{ fontFamily: fonts.mono, fontSize: 13, color: colors.textDim }}>
+                  {'// no results'}
+                </Text>
+                <Text style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textFaint, marginTop: 6 }}>
+                  try a different query
+                </Text>
+              </View>
+            ) : null}
+          </View>
+        ) : (
+          <View>
+            <SectionHeader label="try a vibe" count={VIBES.length} />
+            <View style={styles.chips}>
+              {VIBES.map((word) => (
+                <Pressable
+                  key={word}
+                  accessibilityRole="button"
+                  onPress={() => type(word)}
+                  style={[styles.chip, { borderColor: colors.border, backgroundColor: colors.surface }]}
+                >
+                  <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.secondary }}>
+                    {vibeChip(word)}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        )}
+      </ScrollView>
+      <TrackActionsModal visible={actions.chosen !== null} track={actions.chosen} onClose={actions.close} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingBottom: 160 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingLeft: 12,
+  },
+  input: { flex: 1, fontSize: 14, paddingVertical: 12, marginLeft: 8 },
+  clear: { padding: 10, marginRight: 2 },
+  spinner: { marginTop: 20 },
+  message: { fontSize: 12, paddingHorizontal: 20, paddingTop: 16 },
+  empty: { alignItems: 'center', paddingTop: 32 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20 },
+  chip: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 8 },
+});

@@ -1,0 +1,9 @@
+/**
+ * A duration or position in seconds as minutes and two-digit seconds, without leading zeros or an hour
+ * part: 187 reads "3:07", 75.8 reads "1:15", 4503 reads "75:03". Fractions are dropped; anything that is
+ * not a positive number reads "0:00".
+ */
+export function timeLabel(seconds: number): string {
+  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
