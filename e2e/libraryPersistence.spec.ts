@@ -19,7 +19,7 @@ test('playlists and favourites survive a page reload', async ({ page }) => {
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(appUrl('/'));
   // The home screen shows once the start-up has opened the database and loaded the library.
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
   const id = await page.evaluate((t) => {
     const library = __sonareel.library.getState();
     const playlist = library.createPlaylist('persist me');
@@ -29,7 +29,7 @@ test('playlists and favourites survive a page reload', async ({ page }) => {
   }, track);
 
   await page.reload();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
   const kept = await page.evaluate((playlistId) => {
     const library = __sonareel.library.getState();
     return {

@@ -47,7 +47,7 @@ async function trending(): Promise<TrackLike[]> {
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(appUrl('/'));
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
 }
 
 const position = (page: Page) => page.evaluate(async () => (await __sonareel.audio.getProgress()).position);

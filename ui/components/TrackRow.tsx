@@ -3,8 +3,8 @@ import Heart from 'lucide-react-native/icons/heart';
 import ListMusic from 'lucide-react-native/icons/list-music';
 import Pause from 'lucide-react-native/icons/pause';
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import { memo, useCallback } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useRef, useState } from 'react';
+import { Image, Pressable as PlainPressable, StyleSheet, Text, View } from 'react-native';
 import { Pressable } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
@@ -42,10 +42,12 @@ interface PanelProps {
   translation: SharedValue<number>;
   methods: SwipeableMethods;
   onPress: () => void;
+  /** Closed panels are out of reach of assistive technology too. */
+  open: boolean;
 }
 
 /** A swipe panel that slides in with the pull, from 100 units outside to its place. */
-function SwipePanel({ side, translation, methods, onPress }: PanelProps) {
+function SwipePanel({ side, translation, methods, onPress, open }: PanelProps) {
   const { colors, fonts } = useTheme();
   const left = side === 'left';
   const slide = useAnimatedStyle(() => {
@@ -56,8 +58,13 @@ function SwipePanel({ side, translation, methods, onPress }: PanelProps) {
   const Icon = left ? ListMusic : Trash2;
   const label = left ? 'add to queue' : 'remove';
   return (
-    <Animated.View style={[styles.panel, { backgroundColor: left ? colors.accent : REMOVE_RED }, slide]}>
+    <Animated.View
+      aria-hidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      style={[styles.panel, { backgroundColor: left ? colors.accent : REMOVE_RED }, slide]}
+    >
       <Pressable
+        disabled={!open}
         accessibilityRole="button"
         accessibilityLabel={label}
         style={styles.panelButton}
@@ -88,20 +95,36 @@ function TrackRowView({
   onSwipeLeft,
 }: TrackRowProps) {
   const { colors, fonts } = useTheme();
+  const [opened, setOpened] = useState<'left' | 'right' | null>(null);
+  // Presses hear the click that ends a drag of the row: a drag makes them ignore it.
+  const draggedAt = useRef(0);
+  const dragged = () => Date.now() - draggedAt.current < 600;
 
   const renderLeft = useCallback(
     (_progress: SharedValue<number>, translation: SharedValue<number>, methods: SwipeableMethods) =>
       onSwipeRight ? (
-        <SwipePanel side="left" translation={translation} methods={methods} onPress={onSwipeRight} />
+        <SwipePanel
+          side="left"
+          translation={translation}
+          methods={methods}
+          onPress={onSwipeRight}
+          open={opened === 'left'}
+        />
       ) : null,
-    [onSwipeRight],
+    [onSwipeRight, opened],
   );
   const renderRight = useCallback(
     (_progress: SharedValue<number>, translation: SharedValue<number>, methods: SwipeableMethods) =>
       onSwipeLeft ? (
-        <SwipePanel side="right" translation={translation} methods={methods} onPress={onSwipeLeft} />
+        <SwipePanel
+          side="right"
+          translation={translation}
+          methods={methods}
+          onPress={onSwipeLeft}
+          open={opened === 'right'}
+        />
       ) : null,
-    [onSwipeLeft],
+    [onSwipeLeft, opened],
   );
 
   const row = (
@@ -114,7 +137,7 @@ function TrackRowView({
         },
       ]}
     >
-      {/* The handler's own press gestures: a swipe cancels them, so a drag never also plays the row. */}
+      {/* A drag of the row must not also press it: the browser still sends the click that ends a drag. */}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${track.title}, ${track.artist}`}
@@ -122,8 +145,12 @@ function TrackRowView({
         accessibilityState={{ selected: isActive }}
         aria-selected={isActive}
         aria-description={isActive ? 'now playing' : undefined}
-        onPress={onPress}
-        onLongPress={onLongPress}
+        onPress={() => {
+          if (!dragged()) onPress?.();
+        }}
+        onLongPress={() => {
+          if (!dragged()) onLongPress?.();
+        }}
         delayLongPress={LONG_PRESS_MS}
         style={styles.main}
       >
@@ -161,12 +188,14 @@ function TrackRowView({
         </Text>
       </Pressable>
       {showFavorite ? (
-        <Pressable
+        <PlainPressable
           accessibilityRole="checkbox"
           accessibilityLabel={`favorite ${track.title}`}
           accessibilityState={{ checked: isFavorited }}
           aria-checked={isFavorited}
-          onPress={onFavoriteToggle}
+          onPress={() => {
+            if (!dragged()) onFavoriteToggle?.();
+          }}
           style={styles.endButton}
         >
           <Heart
@@ -175,16 +204,18 @@ function TrackRowView({
             fill={isFavorited ? colors.secondary : 'none'}
             strokeWidth={isFavorited ? 2 : 1.6}
           />
-        </Pressable>
+        </PlainPressable>
       ) : onMore ? (
-        <Pressable
+        <PlainPressable
           accessibilityRole="button"
           accessibilityLabel={`more actions for ${track.title}`}
-          onPress={onMore}
+          onPress={() => {
+            if (!dragged()) onMore();
+          }}
           style={styles.endButton}
         >
           <EllipsisVertical size={18} color={colors.textDim} />
-        </Pressable>
+        </PlainPressable>
       ) : null}
     </View>
   );
@@ -199,6 +230,15 @@ function TrackRowView({
       rightThreshold={40}
       renderLeftActions={onSwipeRight ? renderLeft : undefined}
       renderRightActions={onSwipeLeft ? renderRight : undefined}
+      onSwipeableOpenStartDrag={() => (draggedAt.current = Date.now())}
+      onSwipeableCloseStartDrag={() => (draggedAt.current = Date.now())}
+      // The direction is the row's movement: moved right, it uncovers the left-hand panel.
+      onSwipeableWillOpen={(direction) => {
+        draggedAt.current = Date.now();
+        setOpened(direction === 'right' ? 'left' : 'right');
+      }}
+      onSwipeableWillClose={() => (draggedAt.current = Date.now())}
+      onSwipeableClose={() => setOpened(null)}
     >
       {row}
     </ReanimatedSwipeable>

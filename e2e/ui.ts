@@ -1,0 +1,80 @@
+// What the journeys share: opening the app in a theme, the test server's fault switches, screenshots.
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { appUrl } from './app';
+
+export type ThemeName = 'neon' | 'frost' | 'industrial';
+
+/** Opens the app at the route, with the theme stored as the app stores it. */
+export async function openApp(page: Page, route = '/', theme?: ThemeName): Promise<void> {
+  if (theme) {
+    await page.addInitScript((name) => {
+      localStorage.setItem('sonareel-theme', JSON.stringify({ state: { themeName: name }, version: 1 }));
+    }, theme);
+  }
+  await page.goto(appUrl(route));
+  await expect(page.getByRole('tablist')).toBeVisible();
+}
+
+const apiBase = () => `${new URL(appUrl()).origin}/v1`;
+const key = () => process.env.SONAREEL_E2E_API_KEY!;
+
+/** Sets test faults on the server: key ("q:<query>", "trending" or a video id) to mode. */
+export async function setFaults(faults: Record<string, string>, ms?: number): Promise<void> {
+  const query = ms === undefined ? '' : `?ms=${ms}`;
+  const response = await fetch(`${apiBase()}/_test/faults${query}`, {
+    method: 'PUT',
+    headers: { 'X-Sonareel-Key': key(), 'Content-Type': 'application/json' },
+    body: JSON.stringify(faults),
+  });
+  expect(response.status).toBe(200);
+}
+
+export async function clearFaults(...keys: string[]): Promise<void> {
+  for (const id of keys) {
+    await fetch(`${apiBase()}/_test/faults?id=${encodeURIComponent(id)}`, {
+      method: 'DELETE',
+      headers: { 'X-Sonareel-Key': key() },
+    });
+  }
+}
+
+export interface CatalogueTrack {
+  videoId: string;
+  title: string;
+  artist: string;
+  duration: number;
+}
+
+export async function searchCatalogue(query: string): Promise<CatalogueTrack[]> {
+  const response = await fetch(`${apiBase()}/search?q=${encodeURIComponent(query)}`, {
+    headers: { 'X-Sonareel-Key': key() },
+  });
+  return (await response.json()) as CatalogueTrack[];
+}
+
+/** Saves a screenshot of the page as a test artifact. */
+export async function snap(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
+
+/** A track row's main button, by its title. */
+export function row(page: Page, title: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) });
+}
+
+/** The mini player's card: its open-player button names the track. */
+export function miniPlayer(page: Page): Locator {
+  return page.getByRole('button', { name: /^open player: / });
+}
+
+/** Drags with the mouse from the element's centre, sideways by `dx`. */
+export async function mouseSwipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) await page.mouse.move(x + (dx * step) / 12, y);
+  await page.mouse.up();
+}
