@@ -15,6 +15,8 @@ module.exports = {
         '<rootDir>/server',
         '<rootDir>/tests',
         '<rootDir>/scripts',
+        // The views' plain logic (no React Native) runs here too: ui/**/*.test.ts.
+        '<rootDir>/ui',
       ],
       testMatch: ['**/*.test.ts'],
       moduleNameMapper: alias,
@@ -29,9 +31,10 @@ module.exports = {
       roots: ['<rootDir>/ui', '<rootDir>/tests', '<rootDir>/platform'],
       testMatch: ['**/*.view.test.tsx'],
       // Views run the Android variants of the platform kinds, except those whose library cannot run in
-      // Node: SQLite uses better-sqlite3, the audio service the simulated player, files node:fs.
+      // Node: SQLite uses better-sqlite3, the audio service the simulated player, files node:fs; dialogs are
+      // recorded so that tests can press their buttons.
       moduleNameMapper: {
-        '^@/platform/(sqlite|audio|files)$': '<rootDir>/platform/$1/index.ts',
+        '^@/platform/(sqlite|audio|files|dialog)$': '<rootDir>/platform/$1/index.ts',
         ...alias,
         ...expoPreset.moduleNameMapper,
       },
