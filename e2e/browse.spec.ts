@@ -204,7 +204,7 @@ test('the tab bar shows where the user is, and no tab for a hidden screen', asyn
   await page.goto(appUrl('/history'));
   await expect(page.getByRole('tablist')).toBeVisible();
   await expect(page.getByRole('tab', { selected: true })).toHaveCount(0);
-  // Back with no history leads home.
-  await page.getByRole('button', { name: '< back' }).click();
-  await expect(page.getByRole('tab', { name: 'discover', selected: true })).toBeVisible();
+  // Back with no history leads to the library, which opens this screen.
+  await page.getByRole('button', { name: 'back', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'library', selected: true })).toBeVisible();
 });

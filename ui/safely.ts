@@ -25,3 +25,12 @@ export function inBackground(tag: string, what: string, promise: Promise<unknown
     console.log(`[${tag}] ${what} failed:`, errorMessage(error) || String(error)),
   );
 }
+
+/** Runs a synchronous step whose failure only needs a log line (a reload on focus, for example). */
+export function logged(tag: string, what: string, action: () => void): void {
+  try {
+    action();
+  } catch (error) {
+    console.log(`[${tag}] ${what} failed:`, errorMessage(error) || String(error));
+  }
+}

@@ -1,4 +1,4 @@
-import type { HistoryRow } from '@/core/library';
+import type { HistoryRow, PlaylistTrackRow } from '@/core/library';
 import type { SearchResult, Track } from '@/core/types';
 
 /** A catalogue result as a track: `id` and `videoId` from the result, the rest copied, no defaults. */
@@ -14,8 +14,13 @@ export function toTrack(result: SearchResult | Track): Track {
   return track;
 }
 
-/** A history row as a track for the queue or the actions sheet; an empty artwork stays absent. */
-export function historyTrack(row: HistoryRow): Track {
+type StoredTrack = Pick<
+  HistoryRow | PlaylistTrackRow,
+  'video_id' | 'title' | 'artist' | 'artwork' | 'duration'
+>;
+
+/** A stored history or playlist row as a track for the queue or the actions sheet; no artwork stays absent. */
+export function storedTrack(row: StoredTrack): Track {
   const track: Track = {
     id: row.video_id,
     videoId: row.video_id,

@@ -183,7 +183,16 @@ function TrackRowView({
             {track.artist}
           </Text>
         </View>
-        <Text style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textDim, marginLeft: 8 }}>
+        <Text
+          style={{
+            fontFamily: fonts.mono,
+            fontSize: 11,
+            color: colors.textDim,
+            marginLeft: 8,
+            // Without a button after it, the time keeps the row's margin.
+            marginRight: showFavorite || onMore ? 0 : 12,
+          }}
+        >
           {timeLabel(track.duration)}
         </Text>
       </Pressable>

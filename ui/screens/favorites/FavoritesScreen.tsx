@@ -1,5 +1,26 @@
-import { PendingScreen } from '@/ui/screens/placeholder/PendingScreen';
+import { useMemo } from 'react';
+import { useLibraryStore } from '@/core/library';
+import { TrackListScreen, type TrackListEntry } from '@/ui/components/TrackListScreen';
+import { useTheme } from '@/ui/theme';
 
 export function FavoritesScreen() {
-  return <PendingScreen path="favorites" title="Favorites" back />;
+  const { colors } = useTheme();
+  const favoriteTracks = useLibraryStore((state) => state.favoriteTracks);
+  // Each record is played whole, with `id` = its video id.
+  const entries = useMemo<TrackListEntry[]>(
+    () => favoriteTracks.map((record) => ({ key: record.videoId, track: { ...record, id: record.videoId } })),
+    [favoriteTracks],
+  );
+  return (
+    <TrackListScreen
+      tag="favorites"
+      path="favorites"
+      title="Favorites"
+      countLine={`${entries.length} tracks · SAVED ✓`}
+      countColor={colors.secondary}
+      emptyLines={['// no favorites yet', 'tap ♥ to save tracks']}
+      sectionLabel="saved"
+      entries={entries}
+    />
+  );
 }

@@ -1,5 +1,34 @@
-import { PendingScreen } from '@/ui/screens/placeholder/PendingScreen';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+import { useLibraryStore } from '@/core/library';
+import { TrackListScreen, type TrackListEntry } from '@/ui/components/TrackListScreen';
+import { logged } from '@/ui/safely';
+import { useTheme } from '@/ui/theme';
+import { storedTrack } from '@/ui/toTrack';
 
 export function HistoryScreen() {
-  return <PendingScreen path="history" title="History" back />;
+  const { colors } = useTheme();
+  const history = useLibraryStore((state) => state.history);
+  // The log is read from the database each time the screen is shown.
+  useFocusEffect(
+    useCallback(() => {
+      logged('history', 'reload', () => useLibraryStore.getState().loadLibrary());
+    }, []),
+  );
+  const entries = useMemo<TrackListEntry[]>(
+    () => history.map((row) => ({ key: String(row.id ?? row.video_id), track: storedTrack(row) })),
+    [history],
+  );
+  return (
+    <TrackListScreen
+      tag="history"
+      path="history"
+      title="History"
+      countLine={`${entries.length} entries`}
+      countColor={colors.textDim}
+      emptyLines={['// empty', 'play a track to see it here']}
+      sectionLabel="log"
+      entries={entries}
+    />
+  );
 }

@@ -24,7 +24,7 @@ import { TrackRow } from '@/ui/components/TrackRow';
 import { useTrackActions } from '@/ui/hooks/useTrackActions';
 import { inBackground } from '@/ui/safely';
 import { useTheme } from '@/ui/theme';
-import { historyTrack, toTrack } from '@/ui/toTrack';
+import { storedTrack, toTrack } from '@/ui/toTrack';
 
 export const MOODS = [
   { label: '#chill', query: 'chill vibes music' },
@@ -110,7 +110,7 @@ export function HomeScreen() {
     }
   }, [load]);
 
-  const recent = history.slice(0, RECENT_SHOWN).map(historyTrack);
+  const recent = history.slice(0, RECENT_SHOWN).map(storedTrack);
   const trendingTracks = trending.map(toTrack);
 
   return (

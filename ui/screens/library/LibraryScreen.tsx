@@ -1,5 +1,214 @@
-import { PendingScreen } from '@/ui/screens/placeholder/PendingScreen';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import ListMusic from 'lucide-react-native/icons/list-music';
+import Plus from 'lucide-react-native/icons/plus';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useDownloadStore } from '@/core/downloads';
+import { useLibraryStore, type PlaylistRow } from '@/core/library';
+import { ConsoleHeader } from '@/ui/components/ConsoleHeader';
+import { NameDialog } from '@/ui/components/NameDialog';
+import { SectionHeader } from '@/ui/components/SectionHeader';
+import { rowNumber } from '@/ui/components/TrackRow';
+import { attempt, logged } from '@/ui/safely';
+import { glow, useTheme } from '@/ui/theme';
+import { PinnedCard } from './PinnedCard';
+
+/** A playlist row fades in and rises 6 units, 40 ms after the one above it. */
+function PlaylistLine({
+  playlist,
+  index,
+  onPress,
+}: {
+  playlist: PlaylistRow;
+  index: number;
+  onPress: () => void;
+}) {
+  const { colors, fonts } = useTheme();
+  const shown = useSharedValue(0);
+  useEffect(() => {
+    shown.value = withDelay(40 * index, withTiming(1, { duration: 280 }));
+    // Only the first drawing animates.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const entering = useAnimatedStyle(() => ({
+    opacity: shown.value,
+    transform: [{ translateY: (1 - shown.value) * 6 }],
+  }));
+  return (
+    <Animated.View style={entering}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`playlist ${playlist.name}`}
+        onPress={onPress}
+        style={[styles.playlist, { borderBottomColor: colors.border }]}
+      >
+        <Text style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textFaint, width: 28 }}>
+          {rowNumber(index)}
+        </Text>
+        <View style={[styles.tile, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+          <ListMusic size={18} color={colors.secondary} />
+        </View>
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={{ fontFamily: fonts.sans, fontSize: 15, color: colors.text }}>
+            {playlist.name}
+          </Text>
+          {playlist.description ? (
+            <Text
+              numberOfLines={1}
+              style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textDim, marginTop: 2 }}
+            >
+              {playlist.description}
+            </Text>
+          ) : null}
+        </View>
+        <ChevronRight size={18} color={colors.textFaint} />
+      </Pressable>
+    </Animated.View>
+  );
+}
 
 export function LibraryScreen() {
-  return <PendingScreen path="library" title="Library" />;
+  const { colors, fonts } = useTheme();
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+  const playlists = useLibraryStore((state) => state.playlists);
+  const historyCount = useLibraryStore((state) => state.history.length);
+  const favoriteCount = useLibraryStore((state) => state.favorites.size);
+  const downloadCount = useDownloadStore((state) => state.downloads.length);
+  const [creating, setCreating] = useState(false);
+  const [name, setName] = useState('');
+
+  // Other screens and the import change storage: read it again whenever the user comes back.
+  useFocusEffect(
+    useCallback(() => {
+      logged('library', 'reload downloads', () => useDownloadStore.getState().loadDownloads());
+      logged('library', 'reload library', () => useLibraryStore.getState().loadLibrary());
+    }, []),
+  );
+
+  const handleCreate = () => {
+    const trimmed = name.trim();
+    if (trimmed === '') return;
+    // A failure keeps the dialog and the typed name.
+    if (!attempt(() => useLibraryStore.getState().createPlaylist(trimmed), 'No se pudo crear la playlist'))
+      return;
+    setName('');
+    setCreating(false);
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg, paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <View style={styles.fill}>
+          <ConsoleHeader path="library" title="Library" />
+        </View>
+        {/* The compact import control stands here, left of "new". */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="new playlist"
+          onPress={() => setCreating(true)}
+          style={[styles.newButton, { borderColor: colors.borderAccent }, glow(colors.accent, 4, 0.3)]}
+        >
+          <Plus size={14} color={colors.accent} />
+          <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.accent, marginLeft: 4 }}>
+            new
+          </Text>
+        </Pressable>
+      </View>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+      >
+        <PinnedCard
+          glyph="♥"
+          label="Favorites"
+          count={favoriteCount}
+          accent
+          onPress={() => router.push('/(tabs)/favorites')}
+        />
+        <PinnedCard
+          glyph="↓"
+          label="Downloads"
+          count={downloadCount}
+          cyan
+          onPress={() => router.push('/(tabs)/downloads')}
+        />
+        <PinnedCard
+          glyph="◷"
+          label="History"
+          count={historyCount}
+          onPress={() => router.push('/(tabs)/history')}
+        />
+        <SectionHeader label="Playlists" count={playlists.length} />
+        {playlists.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.textDim }}>
+              {'// no playlists'}
+            </Text>
+            <Text style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textFaint, marginTop: 6 }}>
+              tap [new] to start collecting
+            </Text>
+          </View>
+        ) : (
+          playlists.map((playlist, index) => (
+            <PlaylistLine
+              key={playlist.id}
+              playlist={playlist}
+              index={index}
+              onPress={() => router.push({ pathname: '/playlist/[id]', params: { id: playlist.id } })}
+            />
+          ))
+        )}
+      </ScrollView>
+      <NameDialog
+        visible={creating}
+        caption="NEW · PLAYLIST"
+        heading="Name it."
+        placeholder="e.g. late_night_drive"
+        fieldLabel="playlist name"
+        value={name}
+        onChangeText={setName}
+        confirmLabel="CREATE"
+        onConfirm={handleCreate}
+        onCancel={() => setCreating(false)}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'flex-start' },
+  newButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    marginTop: 16,
+    marginRight: 20,
+  },
+  content: { paddingBottom: 160 },
+  empty: { paddingHorizontal: 20, paddingVertical: 12 },
+  playlist: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 4,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, marginLeft: 12, minWidth: 0 },
+});

@@ -1,5 +1,329 @@
-import { PendingScreen } from '@/ui/screens/placeholder/PendingScreen';
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import ChevronUp from 'lucide-react-native/icons/chevron-up';
+import ListMusic from 'lucide-react-native/icons/list-music';
+import Pencil from 'lucide-react-native/icons/pencil';
+import Play from 'lucide-react-native/icons/play';
+import Shuffle from 'lucide-react-native/icons/shuffle';
+import Trash2 from 'lucide-react-native/icons/trash-2';
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useShallow } from 'zustand/react/shallow';
+import { useLibraryStore, type MoveDirection, type PlaylistTrackRow } from '@/core/library';
+import { usePlayerStore } from '@/core/player';
+import type { Track } from '@/core/types';
+import { dialog } from '@/platform/dialog';
+import { NameDialog } from '@/ui/components/NameDialog';
+import { BarButton, PromptBar } from '@/ui/components/PromptBar';
+import { SectionHeader } from '@/ui/components/SectionHeader';
+import { TrackActionsModal } from '@/ui/components/TrackActionsModal';
+import { TrackRow } from '@/ui/components/TrackRow';
+import { useGoBack } from '@/ui/hooks/useGoBack';
+import { useTrackActions } from '@/ui/hooks/useTrackActions';
+import { attempt, inBackground } from '@/ui/safely';
+import { glow, useTheme } from '@/ui/theme';
+import { storedTrack } from '@/ui/toTrack';
+import { playlistLength, shuffled } from './playlistLength';
+
+const COVER = 180;
+
+function Cover({ artwork }: { artwork: string | null }) {
+  const { colors } = useTheme();
+  const opacity = useSharedValue(0);
+  const scale = useSharedValue(0.92);
+  useEffect(() => {
+    opacity.value = withSpring(1, { damping: 16, stiffness: 100 });
+    scale.value = withSpring(1, { damping: 16, stiffness: 100 });
+  }, [opacity, scale]);
+  const entering = useAnimatedStyle(() => ({
+    opacity: Math.min(1, opacity.value),
+    transform: [{ scale: scale.value }],
+  }));
+  return (
+    <Animated.View
+      style={[styles.cover, { backgroundColor: colors.surface, borderColor: colors.border }, entering]}
+    >
+      {artwork ? (
+        <Image
+          source={{ uri: artwork }}
+          style={styles.coverImage}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
+      ) : (
+        <ListMusic size={56} color={colors.secondary} />
+      )}
+    </Animated.View>
+  );
+}
+
+function MoveButton({
+  direction,
+  title,
+  disabled,
+  onPress,
+}: {
+  direction: MoveDirection;
+  title: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  const Icon = direction === 'up' ? ChevronUp : ChevronDown;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`move ${direction}: ${title}`}
+      disabled={disabled}
+      onPress={onPress}
+      // The padding gives the arrow its 8 extra units of touch area.
+      style={[styles.move, disabled ? styles.disabled : null]}
+    >
+      <Icon size={16} color={colors.textDim} />
+    </Pressable>
+  );
+}
 
 export function PlaylistScreen() {
-  return <PendingScreen path="playlist" back />;
+  const { colors, fonts } = useTheme();
+  const insets = useSafeAreaInsets();
+  const goBack = useGoBack('/library');
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  const playlist = useLibraryStore((state) => state.playlists.find((row) => row.id === id));
+  const tracksRevision = useLibraryStore((state) => state.tracksRevision);
+  const currentId = usePlayerStore(useShallow((state) => state.currentTrack?.videoId ?? null));
+  const actions = useTrackActions('playlist');
+  const [rows, setRows] = useState<PlaylistTrackRow[]>([]);
+  const [renaming, setRenaming] = useState(false);
+  const [newName, setNewName] = useState('');
+
+  const reload = useCallback(() => {
+    if (!id) return;
+    attempt(() => setRows(useLibraryStore.getState().getPlaylistTracks(id)), 'No se pudo leer la playlist');
+  }, [id]);
+  useEffect(() => {
+    reload();
+  }, [reload, tracksRevision]);
+
+  const tracks = useMemo(() => rows.map(storedTrack), [rows]);
+  const title = playlist?.name ?? 'Playlist';
+
+  const handlePlay = () => {
+    if (tracks.length === 0) return;
+    const player = usePlayerStore.getState();
+    player.setShuffle(false);
+    inBackground('playlist', 'play', player.playQueue(tracks, 0));
+  };
+  const handleShuffle = () => {
+    if (tracks.length === 0) return;
+    const player = usePlayerStore.getState();
+    player.setShuffle(true);
+    inBackground('playlist', 'shuffle', player.playQueue(shuffled(tracks), 0));
+  };
+  const openRename = () => {
+    setNewName(playlist?.name ?? '');
+    setRenaming(true);
+  };
+  const handleRename = () => {
+    const trimmed = newName.trim();
+    if (trimmed === '' || !id) return;
+    // A failure keeps the dialog open with the typed name.
+    if (!attempt(() => useLibraryStore.getState().renamePlaylist(id, trimmed), 'No se pudo renombrar'))
+      return;
+    setRenaming(false);
+  };
+  const handleDelete = () => {
+    dialog.alert('Delete playlist', `Delete "${title}"?`, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          const done =
+            !id || attempt(() => useLibraryStore.getState().deletePlaylist(id), 'No se pudo borrar');
+          // A failed delete stays on the playlist.
+          if (done) goBack();
+        },
+      },
+    ]);
+  };
+  const remove = (row: PlaylistTrackRow) => {
+    attempt(() => useLibraryStore.getState().removeTrackFromPlaylist(row.id), 'No se pudo quitar la canción');
+    reload();
+  };
+  const confirmRemove = (row: PlaylistTrackRow) => {
+    dialog.alert('Remove track', `Remove "${row.title}" from this playlist?`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Remove', style: 'destructive', onPress: () => remove(row) },
+    ]);
+  };
+  const move = (row: PlaylistTrackRow, direction: MoveDirection) => {
+    if (!id) return;
+    attempt(
+      () => useLibraryStore.getState().moveTrackInPlaylist(row.id, id, direction),
+      'No se pudo mover la canción',
+    );
+    reload();
+  };
+
+  const header = (
+    <View style={styles.headerBlock}>
+      <Cover artwork={rows[0]?.artwork ?? null} />
+      <Text
+        accessibilityRole="header"
+        numberOfLines={2}
+        style={[styles.title, { fontFamily: fonts.sansLight, color: colors.text }]}
+      >
+        {title}
+      </Text>
+      <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.textDim, marginTop: 6 }}>
+        {`${rows.length} tracks · ${playlistLength(rows.map((row) => row.duration))}`}
+      </Text>
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={handlePlay}
+          style={[styles.play, { backgroundColor: colors.accent }, glow(colors.accent, 8, 0.4)]}
+        >
+          <Play size={14} color={colors.bg} fill={colors.bg} />
+          <Text style={[styles.buttonLabel, { fontFamily: fonts.monoMed, color: colors.bg }]}>PLAY</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={handleShuffle}
+          style={[styles.shuffle, { borderColor: colors.borderAccent }]}
+        >
+          <Shuffle size={14} color={colors.accent} />
+          <Text style={[styles.buttonLabel, { fontFamily: fonts.monoMed, color: colors.accent }]}>
+            SHUFFLE
+          </Text>
+        </Pressable>
+      </View>
+      {rows.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.textDim }}>
+            {'// empty playlist'}
+          </Text>
+          <Text style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textFaint, marginTop: 6 }}>
+            search and add tracks
+          </Text>
+        </View>
+      ) : (
+        <View style={styles.section}>
+          <SectionHeader label="tracks" count={rows.length} />
+        </View>
+      )}
+    </View>
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg, paddingTop: insets.top }]}>
+      <PromptBar path="playlist">
+        <BarButton label="rename playlist" onPress={openRename}>
+          <Pencil size={18} color={colors.textDim} />
+        </BarButton>
+        <BarButton label="delete playlist" onPress={handleDelete}>
+          <Trash2 size={18} color={colors.textDim} />
+        </BarButton>
+      </PromptBar>
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.id}
+        ListHeaderComponent={header}
+        ListFooterComponent={<View style={styles.footer} />}
+        initialNumToRender={12}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        showsVerticalScrollIndicator={false}
+        renderItem={({ item: row, index }) => {
+          const track: Track = tracks[index] ?? storedTrack(row);
+          return (
+            <View style={styles.line}>
+              <View style={styles.moves}>
+                <MoveButton
+                  direction="up"
+                  title={row.title}
+                  disabled={index === 0}
+                  onPress={() => move(row, 'up')}
+                />
+                <MoveButton
+                  direction="down"
+                  title={row.title}
+                  disabled={index === rows.length - 1}
+                  onPress={() => move(row, 'down')}
+                />
+              </View>
+              <View style={styles.fill}>
+                <TrackRow
+                  track={track}
+                  index={index}
+                  isActive={row.video_id === currentId}
+                  onPress={() => actions.play(tracks, index)}
+                  onLongPress={() => actions.choose(track)}
+                  onMore={() => confirmRemove(row)}
+                  onSwipeRight={() => actions.queue(track)}
+                  onSwipeLeft={() => remove(row)}
+                />
+              </View>
+            </View>
+          );
+        }}
+      />
+      <TrackActionsModal visible={actions.chosen !== null} track={actions.chosen} onClose={actions.close} />
+      <NameDialog
+        visible={renaming}
+        caption="RENAME · PLAYLIST"
+        placeholder="playlist name"
+        fieldLabel="playlist name"
+        value={newName}
+        onChangeText={setNewName}
+        confirmLabel="RENAME"
+        onConfirm={handleRename}
+        onCancel={() => setRenaming(false)}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  headerBlock: { alignItems: 'center', paddingTop: 12 },
+  cover: {
+    width: COVER,
+    height: COVER,
+    borderRadius: 6,
+    borderWidth: 1,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  coverImage: { width: COVER, height: COVER },
+  title: { fontSize: 30, lineHeight: 36, textAlign: 'center', marginTop: 16, paddingHorizontal: 24 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  play: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 4,
+    paddingHorizontal: 22,
+    paddingVertical: 11,
+  },
+  shuffle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 4,
+    borderWidth: 1,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+  },
+  buttonLabel: { fontSize: 12, letterSpacing: 1.5, marginLeft: 8 },
+  empty: { alignItems: 'center', paddingVertical: 28 },
+  section: { alignSelf: 'stretch' },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  moves: { paddingLeft: 4 },
+  move: { padding: 8 },
+  disabled: { opacity: 0.2 },
+  footer: { height: 160 },
+});

@@ -1,0 +1,103 @@
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useTheme } from '@/ui/theme';
+
+export interface NameDialogProps {
+  visible: boolean;
+  /** The small line at the top, e.g. "NEW · PLAYLIST". */
+  caption: string;
+  heading?: string;
+  placeholder: string;
+  /** How assistive technology names the field. */
+  fieldLabel: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  confirmLabel: string;
+  onConfirm: () => void;
+  /** CANCEL and the back action (Escape on web). */
+  onCancel: () => void;
+}
+
+const BACKDROP = 'rgba(11,12,11,0.8)';
+
+/**
+ * A centred box over a dark backdrop with one name field, CANCEL and a confirm button. The text belongs
+ * to the caller, so closing the dialog keeps it.
+ */
+export function NameDialog(props: NameDialogProps) {
+  const { colors, fonts } = useTheme();
+  const { visible, caption, heading, placeholder, fieldLabel, value, onChangeText, onConfirm, onCancel } =
+    props;
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={[styles.backdrop, { backgroundColor: BACKDROP }]}>
+        <View
+          accessibilityViewIsModal
+          role="dialog"
+          aria-label={caption}
+          style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        >
+          <Text style={{ fontFamily: fonts.monoMed, fontSize: 11, letterSpacing: 2, color: colors.accent }}>
+            {caption}
+          </Text>
+          {heading ? (
+            <Text
+              accessibilityRole="header"
+              style={{ fontFamily: fonts.sansLight, fontSize: 28, color: colors.text, marginTop: 8 }}
+            >
+              {heading}
+            </Text>
+          ) : null}
+          <TextInput
+            autoFocus
+            value={value}
+            onChangeText={onChangeText}
+            onSubmitEditing={onConfirm}
+            placeholder={placeholder}
+            placeholderTextColor={colors.textFaint}
+            accessibilityLabel={fieldLabel}
+            returnKeyType="done"
+            submitBehavior="submit"
+            style={[
+              styles.field,
+              { fontFamily: fonts.mono, color: colors.text, borderColor: colors.borderAccent },
+            ]}
+          />
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onCancel}
+              style={[styles.button, { borderColor: colors.border }]}
+            >
+              <Text style={[styles.label, { fontFamily: fonts.monoMed, color: colors.textDim }]}>CANCEL</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onConfirm}
+              style={[styles.button, { borderColor: colors.accent, backgroundColor: colors.accent }]}
+            >
+              <Text style={[styles.label, { fontFamily: fonts.monoMed, color: colors.bg }]}>
+                {props.confirmLabel}
+              </Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  box: { width: '100%', maxWidth: 360, borderWidth: 1, borderRadius: 6, padding: 20 },
+  field: {
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 14,
+    marginTop: 16,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 18 },
+  button: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 9 },
+  label: { fontSize: 12, letterSpacing: 1 },
+});
