@@ -148,7 +148,9 @@ function MiniPlayerCard({ track, visible }: { track: Track; visible: boolean }) 
       </Pressable>
       <View
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: Math.round(duration), now: Math.round(position) }}
+        aria-valuemin={0}
+        aria-valuemax={Math.round(duration)}
+        aria-valuenow={Math.round(position)}
         style={[styles.bar, { backgroundColor: colors.border }]}
       >
         <View style={{ width: `${fraction * 100}%`, height: 2, backgroundColor: colors.accent }} />

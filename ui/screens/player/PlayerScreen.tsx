@@ -1,10 +1,237 @@
-import { Redirect } from 'expo-router';
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import List from 'lucide-react-native/icons/list';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useShallow } from 'zustand/react/shallow';
+import { useLibraryStore } from '@/core/library';
 import { usePlayerStore } from '@/core/player';
-import { PendingScreen } from '@/ui/screens/placeholder/PendingScreen';
+import type { Track } from '@/core/types';
+import { audio } from '@/platform/audio';
+import { PlaybackState, RepeatMode } from '@/platform/audio/types';
+import { haptics } from '@/platform/haptics';
+import { ConnectionStatus } from '@/ui/components/ConnectionStatus';
+import { TrackActionsModal } from '@/ui/components/TrackActionsModal';
+import { useGoBack } from '@/ui/hooks/useGoBack';
+import { usePlaybackState } from '@/ui/hooks/usePlaybackState';
+import { useProgress } from '@/ui/hooks/useProgress';
+import { attempt, inBackground } from '@/ui/safely';
+import { useTheme } from '@/ui/theme';
+import { favoriteSnapshot } from '@/ui/toTrack';
+import { LyricsView } from './LyricsView';
+import { PlayerControls } from './PlayerControls';
+import { ProgressScrub } from './ProgressScrub';
+import { QueuePanel } from './QueuePanel';
+import { SecondaryActions } from './SecondaryActions';
+import { TerminalArtwork } from './TerminalArtwork';
+import { artworkSize, previousTarget } from './playerMath';
+import { useLyrics } from './useLyrics';
 
-/** The full player. With nothing playing (a reload, a deep link) it leads to the home tab instead. */
-export function PlayerScreen() {
-  const track = usePlayerStore((player) => player.currentTrack);
-  if (!track) return <Redirect href="/" />;
-  return <PendingScreen path="player" title={track.title} back />;
+export const SEEK_FAILED = 'No se pudo avanzar el audio.';
+/** Often enough that a seek while paused and the 3-second rule of "previous" see the real position. */
+const PROGRESS_INTERVAL_MS = 250;
+const NEXT_REPEAT: Record<RepeatMode, RepeatMode> = {
+  [RepeatMode.Off]: RepeatMode.Queue,
+  [RepeatMode.Queue]: RepeatMode.Track,
+  [RepeatMode.Track]: RepeatMode.Off,
+};
+
+/** Waits for the haptic tap, which may fail without holding the control back. */
+async function tap(kind: 'light' | 'medium'): Promise<void> {
+  try {
+    await (kind === 'light' ? haptics.impactLight() : haptics.impactMedium());
+  } catch (error) {
+    console.log('[player] haptics failed:', String(error));
+  }
 }
+
+const seek = (seconds: number) => {
+  audio.seekTo(seconds).catch((error: unknown) => {
+    console.log('[player] seek failed:', String(error));
+    usePlayerStore.setState({ playbackError: SEEK_FAILED });
+  });
+};
+
+/** The full player. With no current track (a cleared queue, a reload, a deep link) it leaves at once. */
+export function PlayerScreen() {
+  const track = usePlayerStore((state) => state.currentTrack);
+  const goBack = useGoBack('/');
+  const left = useRef(false);
+  useEffect(() => {
+    if (track || left.current) return;
+    left.current = true;
+    goBack();
+  }, [track, goBack]);
+  return track ? <PlayerView track={track} close={goBack} /> : null;
+}
+
+function PlayerView({ track, close }: { track: Track; close: () => void }) {
+  const { colors, fonts } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
+  const { shuffle, repeat, setShuffle, setRepeat } = usePlayerStore(
+    useShallow((state) => ({
+      currentTrack: state.currentTrack,
+      shuffle: state.shuffle,
+      repeat: state.repeat,
+      setShuffle: state.setShuffle,
+      setRepeat: state.setRepeat,
+    })),
+  );
+  const library = useLibraryStore();
+  const fav = library.isFavorite(track.videoId);
+  const playing = usePlaybackState() === PlaybackState.Playing;
+  const { position, duration } = useProgress(PROGRESS_INTERVAL_MS);
+  const { lyrics, activeLyricIdx } = useLyrics(track, position);
+  const [showLyrics, setShowLyrics] = useState(false);
+  const [queueOpen, setQueueOpen] = useState(false);
+  const [chosen, setChosen] = useState<Track | null>(null);
+  const size = artworkSize(width, height, insets);
+
+  const handleSkipPrev = async () => {
+    await tap('light');
+    const { queue, activeTrackIndex, skipTo } = usePlayerStore.getState();
+    // The newest reading, asked for now, so that a seek made a moment ago counts.
+    const now = await audio.getProgress().then(
+      (reading) => reading.position,
+      () => position,
+    );
+    const target = previousTarget(now, activeTrackIndex, queue.length);
+    if (target === 'restart') await audio.seekTo(0);
+    else if (target !== null) await skipTo(target);
+  };
+  const togglePlayPause = async () => {
+    await tap('medium');
+    const { playbackError, queue, activeTrackIndex, playQueue } = usePlayerStore.getState();
+    if (playbackError !== null) await playQueue(queue, activeTrackIndex);
+    else if (playing) inBackground('player', 'pause', audio.pause());
+    else inBackground('player', 'play', audio.play());
+  };
+  const handleSkipNext = async () => {
+    await tap('light');
+    const { queue, activeTrackIndex, skipTo } = usePlayerStore.getState();
+    if (queue.length > 0) await skipTo((activeTrackIndex + 1) % queue.length);
+  };
+  const handleShuffle = async () => {
+    await tap('light');
+    setShuffle(!shuffle);
+  };
+  const handleRepeat = async () => {
+    await tap('light');
+    const next = NEXT_REPEAT[repeat];
+    setRepeat(next);
+    inBackground('player', 'repeat', audio.setRepeatMode(next));
+  };
+  const onToggleFav = async () => {
+    await tap('light');
+    attempt(
+      () => useLibraryStore.getState().toggleFavorite(track.videoId, favoriteSnapshot(track)),
+      'No se pudo guardar el favorito',
+    );
+  };
+  const toggleLyrics = useCallback(() => setShowLyrics((was) => !was), []);
+  const closeQueue = useCallback(() => setQueueOpen(false), []);
+
+  return (
+    <View
+      style={[
+        styles.fill,
+        { backgroundColor: colors.bg, paddingTop: insets.top, paddingBottom: insets.bottom },
+      ]}
+    >
+      <StatusBar style="light" />
+      <View style={styles.topBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="close player"
+          onPress={close}
+          style={styles.barButton}
+        >
+          <ChevronDown size={22} color={colors.text} />
+        </Pressable>
+        <Text style={{ fontFamily: fonts.mono, fontSize: 11 }}>
+          <Text style={{ color: colors.accent }}>$</Text>
+          <Text style={{ color: colors.textDim }}> now_playing</Text>
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="open queue"
+          onPress={() => setQueueOpen(true)}
+          style={styles.barButton}
+        >
+          <List size={20} color={colors.text} />
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <View style={[styles.media, { minHeight: size + 60 }]}>
+          {showLyrics && lyrics ? (
+            <View style={{ width: size + 40, maxWidth: width - 32 }}>
+              <LyricsView lyrics={lyrics} activeLyricIdx={activeLyricIdx} height={size + 40} />
+            </View>
+          ) : (
+            <TerminalArtwork uri={track.artwork} size={size} onPress={toggleLyrics} />
+          )}
+        </View>
+        <View style={styles.lower}>
+          <Text
+            accessibilityRole="header"
+            numberOfLines={2}
+            style={[styles.title, { fontFamily: fonts.sans, color: colors.text }]}
+          >
+            {track.title}
+          </Text>
+          <Text
+            numberOfLines={1}
+            style={[styles.artist, { fontFamily: fonts.mono, color: colors.secondary }]}
+          >
+            {track.artist.toUpperCase()}
+          </Text>
+          <View style={styles.scrub}>
+            <ProgressScrub key={track.videoId} position={position} duration={duration} onSeek={seek} />
+          </View>
+          <PlayerControls
+            isPlaying={playing}
+            shuffle={shuffle}
+            repeat={repeat}
+            onShuffle={() => inBackground('player', 'shuffle', handleShuffle())}
+            onPrev={() => inBackground('player', 'previous', handleSkipPrev())}
+            onPlayPause={() => inBackground('player', 'play/pause', togglePlayPause())}
+            onNext={() => inBackground('player', 'next', handleSkipNext())}
+            onRepeat={() => inBackground('player', 'repeat', handleRepeat())}
+          />
+          <ConnectionStatus />
+          {/* The download error line stands here, above the actions. */}
+          <SecondaryActions
+            fav={fav}
+            onToggleFav={() => inBackground('player', 'favourite', onToggleFav())}
+            hasLyrics={lyrics !== null}
+            showLyrics={showLyrics}
+            onToggleLyrics={toggleLyrics}
+            onAddToPlaylist={() => setChosen(track)}
+          />
+        </View>
+      </ScrollView>
+      <QueuePanel visible={queueOpen} onClose={closeQueue} />
+      <TrackActionsModal visible={chosen !== null} track={chosen} onClose={() => setChosen(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 6,
+  },
+  // 40 × 40 with 10 more units of touch area around it.
+  barButton: { width: 60, height: 60, padding: 10, alignItems: 'center', justifyContent: 'center' },
+  content: { flexGrow: 1, paddingBottom: 24 },
+  media: { alignItems: 'center', justifyContent: 'center' },
+  lower: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: 24 },
+  title: { fontSize: 28, lineHeight: 32, textAlign: 'center' },
+  artist: { fontSize: 11, letterSpacing: 1.4, textAlign: 'center', marginTop: 6 },
+  scrub: { marginTop: 20 },
+});

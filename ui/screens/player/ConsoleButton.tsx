@@ -1,0 +1,66 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { glow, useTheme, type ThemeColors } from '@/ui/theme';
+
+export type ConsoleButtonVariant = 'accent' | 'secondary' | 'ghost' | 'error';
+
+export interface ConsoleButtonProps {
+  label: string;
+  onPress: () => void;
+  variant?: ConsoleButtonVariant;
+  filled?: boolean;
+  /** For a toggle: whether it is on, for assistive technology. */
+  selected?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+const colourOf = (colors: ThemeColors, variant: ConsoleButtonVariant | undefined) =>
+  variant === 'accent'
+    ? colors.accent
+    : variant === 'secondary'
+      ? colors.secondary
+      : variant === 'error'
+        ? colors.error
+        : colors.textDim;
+
+/** "[ label ]" in a bordered box, outlined or filled in its variant's colour. */
+export function ConsoleButton({
+  label,
+  onPress,
+  variant,
+  filled = false,
+  selected,
+  style,
+}: ConsoleButtonProps) {
+  const { colors, fonts } = useTheme();
+  const colour = colourOf(colors, variant);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      aria-pressed={selected}
+      onPress={onPress}
+      style={[
+        styles.box,
+        { borderColor: colour },
+        filled ? [{ backgroundColor: colour }, glow(colour, 14, 0.5)] : null,
+        style,
+      ]}
+    >
+      <Text style={[styles.label, { fontFamily: fonts.monoMed, color: filled ? colors.bg : colour }]}>
+        {`[ ${label} ]`}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderWidth: 1,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  label: { fontSize: 12, letterSpacing: 1 },
+});

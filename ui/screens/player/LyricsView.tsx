@@ -1,0 +1,168 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import type { LyricLine } from '@/core/backend';
+import { useTheme } from '@/ui/theme';
+
+export interface LyricsViewProps {
+  lyrics: LyricLine[];
+  activeLyricIdx: number;
+  height: number;
+}
+
+const PAST_CONNECTOR = 'rgba(229,255,58,0.15)';
+const TOP_FADE = 'rgba(229,255,58,0.05)';
+const BOTTOM_FADE = 'rgba(11,12,11,0.85)';
+
+type Phase = 'past' | 'active' | 'coming';
+
+function LyricRow({
+  line,
+  phase,
+  last,
+  onOffset,
+}: {
+  line: LyricLine;
+  phase: Phase;
+  last: boolean;
+  onOffset: (y: number) => void;
+}) {
+  const { colors, fonts } = useTheme();
+  const opacity = useSharedValue(1);
+  const scale = useSharedValue(1);
+  useEffect(() => {
+    // A line that becomes the active one grows into place.
+    if (phase !== 'active') return;
+    opacity.value = 0.6;
+    scale.value = 0.95;
+    opacity.value = withTiming(1, { duration: 260 });
+    scale.value = withTiming(1, { duration: 260 });
+  }, [phase, opacity, scale]);
+  const settle = useAnimatedStyle(() => ({ opacity: opacity.value, transform: [{ scale: scale.value }] }));
+
+  const active = phase === 'active';
+  const dot = active
+    ? { width: 8, height: 8, borderRadius: 4, top: 6, backgroundColor: colors.accent }
+    : {
+        width: 4,
+        height: 4,
+        borderRadius: 2,
+        top: 10,
+        backgroundColor: phase === 'past' ? colors.textFaint : colors.textDim,
+      };
+  const text = active
+    ? { fontFamily: fonts.sans, fontSize: 22, lineHeight: 28, color: colors.text, letterSpacing: 0.3 }
+    : {
+        fontFamily: fonts.sansReg,
+        fontSize: 15,
+        lineHeight: 22,
+        color: phase === 'past' ? colors.textFaint : colors.textDim,
+        letterSpacing: 0.1,
+      };
+  return (
+    <View
+      style={styles.row}
+      onLayout={(event) => onOffset(event.nativeEvent.layout.y)}
+      accessibilityState={{ selected: active }}
+    >
+      <View style={styles.guide}>
+        <View style={[styles.dot, dot]} />
+        {last ? null : (
+          <View
+            style={[styles.connector, { backgroundColor: phase === 'past' ? PAST_CONNECTOR : colors.border }]}
+          />
+        )}
+      </View>
+      <Animated.View style={[styles.block, settle]}>
+        {active ? (
+          <View
+            style={[
+              styles.bar,
+              {
+                backgroundColor: colors.accent,
+                shadowColor: colors.accent,
+                shadowOpacity: 0.6,
+                shadowRadius: 6,
+                shadowOffset: { width: 0, height: 0 },
+              },
+            ]}
+          />
+        ) : null}
+        <Text style={text}>{line.text}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+/** The timed lines in a box; the one being sung is highlighted and scrolled to a third of the box. */
+function LyricsViewBase({ lyrics, activeLyricIdx, height }: LyricsViewProps) {
+  const { colors } = useTheme();
+  const list = useRef<ScrollView>(null);
+  const offsets = useRef(new Map<number, number>());
+  const active = useRef(activeLyricIdx);
+  useEffect(() => {
+    active.current = activeLyricIdx;
+  }, [activeLyricIdx]);
+
+  const scrollTo = useCallback(
+    (offset: number) => list.current?.scrollTo({ y: Math.max(0, offset - height / 3), animated: true }),
+    [height],
+  );
+  const record = useCallback(
+    (index: number, y: number) => {
+      offsets.current.set(index, y);
+      if (index === active.current) scrollTo(y);
+    },
+    [scrollTo],
+  );
+  useEffect(() => {
+    const offset = offsets.current.get(activeLyricIdx);
+    if (offset !== undefined) scrollTo(offset);
+  }, [activeLyricIdx, scrollTo]);
+
+  return (
+    <View
+      accessibilityLabel="lyrics"
+      style={[styles.box, { height, backgroundColor: colors.surface, borderColor: colors.border }]}
+    >
+      <ScrollView ref={list} showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+        {lyrics.map((line, index) => (
+          <LyricRow
+            key={index}
+            line={line}
+            phase={index < activeLyricIdx ? 'past' : index === activeLyricIdx ? 'active' : 'coming'}
+            last={index === lyrics.length - 1}
+            onOffset={(y) => record(index, y)}
+          />
+        ))}
+      </ScrollView>
+      <LinearGradient
+        pointerEvents="none"
+        colors={[TOP_FADE, 'transparent']}
+        style={[styles.fade, styles.top]}
+      />
+      <LinearGradient
+        pointerEvents="none"
+        colors={['transparent', BOTTOM_FADE]}
+        style={[styles.fade, styles.bottom]}
+      />
+    </View>
+  );
+}
+
+export const LyricsView = memo(LyricsViewBase);
+
+const styles = StyleSheet.create({
+  box: { borderWidth: 1, borderRadius: 4, overflow: 'hidden', alignSelf: 'stretch' },
+  content: { paddingVertical: 48, paddingHorizontal: 16, gap: 12 },
+  row: { flexDirection: 'row' },
+  guide: { width: 24, minHeight: 20, alignItems: 'center' },
+  dot: { position: 'absolute' },
+  connector: { position: 'absolute', top: 14, bottom: -12, width: 1 },
+  block: { flex: 1, marginLeft: 12, paddingVertical: 2 },
+  bar: { position: 'absolute', left: -8, top: 0, bottom: 0, width: 2 },
+  fade: { position: 'absolute', left: 0, right: 0, height: 60 },
+  top: { top: 0 },
+  bottom: { bottom: 0 },
+});

@@ -1,0 +1,94 @@
+import { useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { glow, useTheme } from '@/ui/theme';
+import { timeLabel } from '@/ui/timeLabel';
+import { createSeekGesture, remaining } from './playerMath';
+
+export interface ProgressScrubProps {
+  position: number;
+  duration: number;
+  onSeek: (seconds: number) => void;
+}
+
+const AREA_HEIGHT = 32;
+const THUMB = 10;
+
+/**
+ * The seek bar: a line that fills as the track plays, a square thumb, elapsed and remaining time. A
+ * touch or a drag previews the point under the finger; the release seeks there once.
+ */
+export function ProgressScrub({ position, duration, onSeek }: ProgressScrubProps) {
+  const { colors, fonts } = useTheme();
+  const [preview, setPreview] = useState<number | null>(null);
+  const width = useRef(0);
+  // The area's left edge on the page, taken at touch down: moves outside the area (a drag past its
+  // ends) are measured from it, whatever element the pointer is over.
+  const left = useRef(0);
+  const gesture = useMemo(() => createSeekGesture(setPreview, onSeek), [onSeek]);
+
+  const offset = (event: GestureResponderEvent) => event.nativeEvent.pageX - left.current;
+  const shown = preview ?? position;
+  const fraction = duration > 0 ? Math.min(1, Math.max(0, shown / duration)) : 0;
+  const safeDuration = Number.isFinite(duration) ? duration : 0;
+
+  return (
+    <View>
+      <View
+        accessibilityRole="adjustable"
+        accessibilityLabel="seek"
+        aria-valuemin={0}
+        aria-valuemax={Math.round(safeDuration)}
+        aria-valuenow={Math.round(shown)}
+        aria-valuetext={timeLabel(shown)}
+        style={styles.area}
+        onLayout={(event) => {
+          width.current = event.nativeEvent.layout.width;
+        }}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderGrant={(event) => {
+          left.current = event.nativeEvent.pageX - event.nativeEvent.locationX;
+          gesture.move(offset(event), width.current, safeDuration);
+        }}
+        onResponderMove={(event) => gesture.move(offset(event), width.current, safeDuration)}
+        onResponderRelease={(event) => gesture.end(offset(event), width.current, safeDuration)}
+        onResponderTerminate={() => gesture.cancel()}
+      >
+        {/* The drawing takes no touches, so that every touch lands on the area itself. */}
+        <View pointerEvents="none" style={[styles.track, { backgroundColor: colors.border }]}>
+          <View
+            style={[
+              styles.fill,
+              { width: `${fraction * 100}%`, backgroundColor: colors.accent },
+              glow(colors.accent, 6, 0.6),
+            ]}
+          />
+        </View>
+        <View
+          pointerEvents="none"
+          style={[
+            styles.thumb,
+            { left: `${fraction * 100}%`, backgroundColor: colors.accent },
+            glow(colors.accent, 8, 0.7),
+          ]}
+        />
+      </View>
+      <View style={styles.times}>
+        <Text style={{ fontFamily: fonts.mono, fontSize: 10, color: colors.secondary }}>
+          {timeLabel(shown)}
+        </Text>
+        <Text style={{ fontFamily: fonts.mono, fontSize: 10, color: colors.textDim }}>
+          {`-${timeLabel(remaining(safeDuration, shown))}`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { height: AREA_HEIGHT, justifyContent: 'center' },
+  track: { height: 2, overflow: 'hidden' },
+  fill: { height: 2 },
+  thumb: { position: 'absolute', top: 11, width: THUMB, height: THUMB, marginLeft: -THUMB / 2 },
+  times: { flexDirection: 'row', justifyContent: 'space-between' },
+});

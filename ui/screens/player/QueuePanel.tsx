@@ -1,0 +1,240 @@
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import ChevronUp from 'lucide-react-native/icons/chevron-up';
+import X from 'lucide-react-native/icons/x';
+import { memo, useEffect, useState } from 'react';
+import { FlatList, Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import { useShallow } from 'zustand/react/shallow';
+import { usePlayerStore } from '@/core/player';
+import type { Track } from '@/core/types';
+import { inBackground } from '@/ui/safely';
+import { useTheme } from '@/ui/theme';
+import { timeLabel } from '@/ui/timeLabel';
+import { queuePanelHeight } from './playerMath';
+
+export interface QueuePanelProps {
+  visible: boolean;
+  onClose: () => void;
+}
+
+const BACKDROP = 'rgba(11,12,11,0.7)';
+const ACTIVE_TINT = 'rgba(229,255,58,0.05)';
+const SPRING = { damping: 20, stiffness: 200, mass: 1 };
+
+interface RowProps {
+  track: Track;
+  index: number;
+  last: boolean;
+  active: boolean;
+  onMove: (from: number, to: number) => void;
+  onJump: (index: number) => void;
+  onRemove: (index: number) => void;
+}
+
+function QueueRow({ track, index, last, active, onMove, onJump, onRemove }: RowProps) {
+  const { colors, fonts } = useTheme();
+  return (
+    <View
+      style={[
+        styles.row,
+        { borderBottomColor: colors.border, backgroundColor: active ? ACTIVE_TINT : 'transparent' },
+      ]}
+    >
+      <View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`move up: ${track.title}`}
+          disabled={index === 0}
+          onPress={() => onMove(index, index - 1)}
+          style={[styles.move, index === 0 ? styles.disabled : null]}
+        >
+          <ChevronUp size={14} color={colors.textDim} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`move down: ${track.title}`}
+          disabled={last}
+          onPress={() => onMove(index, index + 1)}
+          style={[styles.move, last ? styles.disabled : null]}
+        >
+          <ChevronDown size={14} color={colors.textDim} />
+        </Pressable>
+      </View>
+      {active ? (
+        <View style={[styles.mark, { backgroundColor: colors.accent }]} />
+      ) : (
+        <View style={styles.blank} />
+      )}
+      <View style={[styles.artwork, { backgroundColor: colors.bg }]}>
+        {track.artwork ? (
+          <Image source={{ uri: track.artwork }} style={styles.artwork} resizeMode="cover" />
+        ) : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`play from queue: ${track.title}`}
+        accessibilityState={{ selected: active }}
+        aria-selected={active}
+        onPress={() => onJump(index)}
+        style={styles.texts}
+      >
+        <Text
+          numberOfLines={1}
+          style={{ fontFamily: fonts.sans, fontSize: 14, color: active ? colors.accent : colors.text }}
+        >
+          {track.title}
+        </Text>
+        <Text
+          numberOfLines={1}
+          style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textDim, marginTop: 2 }}
+        >
+          {`${track.artist} · ${timeLabel(track.duration)}`}
+        </Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`remove from queue: ${track.title}`}
+        onPress={() => onRemove(index)}
+        style={styles.remove}
+      >
+        <X size={16} color={colors.textFaint} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The play queue in a sheet over the player: jump, move, remove, clear. */
+function QueuePanelBase({ visible, onClose }: QueuePanelProps) {
+  const { colors, fonts } = useTheme();
+  const { height: windowHeight } = useWindowDimensions();
+  // Measured once, when the panel is first loaded.
+  const [height] = useState(() => queuePanelHeight(windowHeight));
+  const { queue, activeTrackIndex, removeFromQueue, clearQueue, moveInQueue } = usePlayerStore(
+    useShallow((state) => ({
+      queue: state.queue,
+      activeTrackIndex: state.activeTrackIndex,
+      removeFromQueue: state.removeFromQueue,
+      clearQueue: state.clearQueue,
+      moveInQueue: state.moveInQueue,
+    })),
+  );
+  const offset = useSharedValue(height);
+  const fade = useSharedValue(0);
+  useEffect(() => {
+    offset.value = withSpring(visible ? 0 : height, SPRING);
+    fade.value = withTiming(visible ? 1 : 0, { duration: 200 });
+  }, [visible, height, offset, fade]);
+  const sheet = useAnimatedStyle(() => ({ transform: [{ translateY: offset.value }] }));
+  const backdrop = useAnimatedStyle(() => ({ opacity: fade.value }));
+
+  if (!visible) return null;
+  const onMove = (from: number, to: number) => inBackground('queue', 'move', moveInQueue(from, to));
+  const onRemove = (index: number) => inBackground('queue', 'remove', removeFromQueue(index));
+  const onJump = (index: number) => inBackground('queue', 'skip', usePlayerStore.getState().skipTo(index));
+  const button = { fontFamily: fonts.mono, fontSize: 12 };
+
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+      <View style={styles.overlay}>
+        <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: BACKDROP }, backdrop]}>
+          <Pressable accessibilityLabel="close queue" style={StyleSheet.absoluteFill} onPress={onClose} />
+        </Animated.View>
+        <Animated.View
+          accessibilityViewIsModal
+          role="dialog"
+          aria-label="queue"
+          style={[
+            styles.sheet,
+            { height, backgroundColor: colors.surface, borderColor: colors.border },
+            sheet,
+          ]}
+        >
+          <View style={[styles.header, { borderBottomColor: colors.border }]}>
+            <Text
+              accessibilityRole="header"
+              style={[styles.title, { fontFamily: fonts.monoMed, color: colors.accent }]}
+            >
+              {`[ QUEUE ] — ${queue.length} tracks`}
+            </Text>
+            {queue.length > 0 ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => inBackground('queue', 'clear', clearQueue())}
+                style={styles.headerButton}
+              >
+                <Text style={[button, { color: colors.error }]}>[ clear ]</Text>
+              </Pressable>
+            ) : null}
+            <Pressable accessibilityRole="button" onPress={onClose} style={styles.headerButton}>
+              <Text style={[button, { color: colors.textDim }]}>[ close ]</Text>
+            </Pressable>
+          </View>
+          {queue.length === 0 ? (
+            <Text style={[styles.empty, { fontFamily: fonts.mono, color: colors.textFaint }]}>
+              {'// queue empty'}
+            </Text>
+          ) : (
+            <FlatList
+              data={queue}
+              keyExtractor={(track, index) => `${track.videoId}-${index}`}
+              initialNumToRender={12}
+              maxToRenderPerBatch={10}
+              windowSize={7}
+              renderItem={({ item, index }) => (
+                <QueueRow
+                  track={item}
+                  index={index}
+                  last={index === queue.length - 1}
+                  active={index === activeTrackIndex}
+                  onMove={onMove}
+                  onJump={onJump}
+                  onRemove={onRemove}
+                />
+              )}
+            />
+          )}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+export const QueuePanel = memo(QueuePanelBase);
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, justifyContent: 'flex-end', zIndex: 100 },
+  sheet: {
+    width: '100%',
+    borderTopLeftRadius: 6,
+    borderTopRightRadius: 6,
+    borderTopWidth: 1,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderBottomWidth: 1,
+  },
+  title: { flex: 1, fontSize: 12, letterSpacing: 1, paddingLeft: 4 },
+  // Padding gives the buttons their 8 extra units of touch area.
+  headerButton: { padding: 8 },
+  empty: { fontSize: 12, textAlign: 'center', marginTop: 32 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  move: { padding: 6 },
+  disabled: { opacity: 0.2 },
+  mark: { width: 2, height: 28, marginHorizontal: 4 },
+  blank: { width: 10 },
+  artwork: { width: 36, height: 36, borderRadius: 3, overflow: 'hidden' },
+  texts: { flex: 1, marginLeft: 10, minWidth: 0, paddingVertical: 6 },
+  remove: { padding: 12 },
+});

@@ -1,0 +1,114 @@
+import {
+  activeLyricIndex,
+  artworkSize,
+  createSeekGesture,
+  previousTarget,
+  queuePanelHeight,
+  remaining,
+} from './playerMath';
+
+describe('artworkSize', () => {
+  it.each([
+    [400, 800, { top: 24, bottom: 0 }, 304],
+    [400, 500, { top: 0, bottom: 0 }, 100],
+    [412, 892, { top: 0, bottom: 0 }, 316],
+    [412, 700, { top: 24, bottom: 48 }, 208],
+    // Narrow: the width rule wins even below 100.
+    [180, 900, { top: 0, bottom: 0 }, 84],
+  ])('%i × %i with %j is %i', (width, height, insets, expected) => {
+    expect(artworkSize(width, height, insets)).toBe(expected);
+  });
+});
+
+describe('previousTarget', () => {
+  it.each([
+    [3.5, 2, 5, 'restart'],
+    [3, 2, 5, 1],
+    [0.8, 2, 5, 1],
+    [1, 0, 5, 4],
+    [0, 0, 1, 0],
+    [10, 0, 0, null],
+  ])('at %f s on entry %i of %i: %p', (position, index, length, expected) => {
+    expect(previousTarget(position, index, length)).toBe(expected);
+  });
+});
+
+describe('activeLyricIndex', () => {
+  const lines = [
+    { time: 2, text: 'a' },
+    { time: 5, text: 'b' },
+    { time: 5, text: 'b again' },
+    { time: 9.5, text: 'c' },
+  ];
+  it.each([
+    [0, -1],
+    [1.99, -1],
+    [2, 0],
+    [4.9, 0],
+    [5, 2],
+    [9.5, 3],
+    [600, 3],
+  ])('at %f s the active line is %i', (position, expected) => {
+    expect(activeLyricIndex(lines, position)).toBe(expected);
+  });
+  it('has no active line in an empty list', () => {
+    expect(activeLyricIndex([], 30)).toBe(-1);
+  });
+});
+
+describe('createSeekGesture', () => {
+  const make = () => {
+    const previews: (number | null)[] = [];
+    const seeks: number[] = [];
+    const gesture = createSeekGesture(
+      (value) => previews.push(value),
+      (value) => seeks.push(value),
+    );
+    return { gesture, previews, seeks };
+  };
+
+  it('previews under the finger, clamped, and seeks once on release', () => {
+    const { gesture, previews, seeks } = make();
+    gesture.move(50, 200, 120);
+    gesture.move(-40, 200, 120);
+    gesture.move(260, 200, 120);
+    expect(previews).toEqual([30, 0, 120]);
+    gesture.end(260, 200, 120);
+    expect(previews.at(-1)).toBeNull();
+    expect(seeks).toEqual([120]);
+    gesture.end(-5, 200, 120);
+    expect(seeks).toEqual([120, 0]);
+  });
+
+  it.each([
+    ['no duration', 200, 0],
+    ['not laid out', 0, 120],
+  ])('does nothing with %s, but still clears the preview on release', (_case, width, duration) => {
+    const { gesture, previews, seeks } = make();
+    gesture.move(50, width, duration);
+    gesture.end(50, width, duration);
+    expect(previews).toEqual([null]);
+    expect(seeks).toEqual([]);
+  });
+
+  it('a lost touch clears the preview without seeking', () => {
+    const { gesture, previews, seeks } = make();
+    gesture.move(100, 200, 60);
+    gesture.cancel();
+    expect(previews).toEqual([30, null]);
+    expect(seeks).toEqual([]);
+  });
+});
+
+describe('remaining and the queue panel height', () => {
+  it('never reads below zero', () => {
+    expect(remaining(100, 130)).toBe(0);
+    expect(remaining(100, 30.5)).toBe(69.5);
+  });
+  it.each([
+    [700, 455],
+    [1000, 520],
+  ])('a window %i high makes a panel %i tall', (height, expected) => {
+    expect(queuePanelHeight(height)).toBe(expected);
+  });
+});

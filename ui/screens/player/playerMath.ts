@@ -1,0 +1,73 @@
+// The player screen's arithmetic, apart from its drawing.
+import type { LyricLine } from '@/core/backend';
+
+export interface Insets {
+  top: number;
+  bottom: number;
+}
+
+/** The artwork's side: at most the width less 96, and at least 100 of the height left over by 420. */
+export function artworkSize(width: number, height: number, insets: Insets): number {
+  return Math.min(width - 96, Math.max(100, height - insets.top - insets.bottom - 420));
+}
+
+/** What "previous" does: restart the track after 3 s of it, otherwise go one back, wrapping to the last. */
+export function previousTarget(
+  position: number,
+  activeIndex: number,
+  queueLength: number,
+): 'restart' | number | null {
+  if (queueLength === 0) return null;
+  if (position > 3) return 'restart';
+  return (activeIndex - 1 + queueLength) % queueLength;
+}
+
+/** The last line, in list order, that has started at the position; -1 before the first. */
+export function activeLyricIndex(lyrics: readonly LyricLine[], position: number): number {
+  let active = -1;
+  for (let i = 0; i < lyrics.length; i += 1) {
+    if (lyrics[i]!.time <= position) active = i;
+  }
+  return active;
+}
+
+export interface SeekGesture {
+  move(x: number, width: number, duration: number): void;
+  end(x: number, width: number, duration: number): void;
+  cancel(): void;
+}
+
+const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
+
+/**
+ * The seek bar's touch arithmetic: a move previews the position under the finger, the release clears
+ * the preview and seeks once, a lost touch only clears it. Nothing happens before the bar is laid out or
+ * while the track has no length.
+ */
+export function createSeekGesture(
+  setPreview: (seconds: number | null) => void,
+  onSeek: (seconds: number) => void,
+): SeekGesture {
+  return {
+    move(x, width, duration) {
+      if (width > 0 && duration > 0) setPreview(clamp01(x / width) * duration);
+    },
+    end(x, width, duration) {
+      setPreview(null);
+      if (width > 0 && duration > 0) onSeek(clamp01(x / width) * duration);
+    },
+    cancel() {
+      setPreview(null);
+    },
+  };
+}
+
+/** "-" and the time left, never below 0. */
+export function remaining(duration: number, shown: number): number {
+  return Math.max(0, duration - shown);
+}
+
+/** The queue panel's height: 65 % of the window, at most 520. */
+export function queuePanelHeight(windowHeight: number): number {
+  return Math.min(windowHeight * 0.65, 520);
+}
