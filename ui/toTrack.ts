@@ -1,4 +1,4 @@
-import type { HistoryRow, PlaylistTrackRow } from '@/core/library';
+import type { DownloadedTrackRow, HistoryRow, PlaylistTrackRow } from '@/core/library';
 import type { SearchResult, Track } from '@/core/types';
 
 /** A catalogue result as a track: `id` and `videoId` from the result, the rest copied, no defaults. */
@@ -15,11 +15,11 @@ export function toTrack(result: SearchResult | Track): Track {
 }
 
 type StoredTrack = Pick<
-  HistoryRow | PlaylistTrackRow,
+  HistoryRow | PlaylistTrackRow | DownloadedTrackRow,
   'video_id' | 'title' | 'artist' | 'artwork' | 'duration'
 >;
 
-/** A stored history or playlist row as a track for the queue or the actions sheet; no artwork stays absent. */
+/** A stored history, playlist or download row as a track for the queue or the actions sheet; no artwork stays absent. */
 export function storedTrack(row: StoredTrack): Track {
   const track: Track = {
     id: row.video_id,

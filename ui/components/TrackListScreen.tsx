@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
@@ -25,6 +26,10 @@ export interface TrackListScreenProps {
   emptyLines: [string, string];
   sectionLabel: string;
   entries: TrackListEntry[];
+  /** Drawn under the count line, before the empty state or the section header. */
+  beforeList?: ReactNode;
+  /** Buttons after a row's track, e.g. share and delete. */
+  rowEnd?: (entry: TrackListEntry, index: number) => ReactNode;
 }
 
 /**
@@ -50,6 +55,7 @@ export function TrackListScreen(props: TrackListScreenProps) {
       <Text style={[styles.count, { fontFamily: fonts.mono, color: props.countColor }]}>
         {props.countLine}
       </Text>
+      {props.beforeList}
       {entries.length === 0 ? (
         <View style={styles.empty}>
           <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.textDim }}>
@@ -77,16 +83,25 @@ export function TrackListScreen(props: TrackListScreenProps) {
         maxToRenderPerBatch={10}
         windowSize={7}
         showsVerticalScrollIndicator={false}
-        renderItem={({ item, index }) => (
-          <TrackRow
-            track={item.track}
-            index={index}
-            isActive={item.track.videoId === currentId}
-            onPress={() => actions.play(tracks, index)}
-            onLongPress={() => actions.choose(item.track)}
-            onSwipeRight={() => actions.queue(item.track)}
-          />
-        )}
+        renderItem={({ item, index }) => {
+          const row = (
+            <TrackRow
+              track={item.track}
+              index={index}
+              isActive={item.track.videoId === currentId}
+              onPress={() => actions.play(tracks, index)}
+              onLongPress={() => actions.choose(item.track)}
+              onSwipeRight={() => actions.queue(item.track)}
+            />
+          );
+          if (!props.rowEnd) return row;
+          return (
+            <View style={styles.line}>
+              <View style={styles.fill}>{row}</View>
+              {props.rowEnd(item, index)}
+            </View>
+          );
+        }}
       />
       <TrackActionsModal visible={actions.chosen !== null} track={actions.chosen} onClose={actions.close} />
     </View>
@@ -95,6 +110,7 @@ export function TrackListScreen(props: TrackListScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center' },
   title: { fontSize: 40, lineHeight: 44, paddingHorizontal: 20, marginTop: 8 },
   count: { fontSize: 12, paddingHorizontal: 20, marginTop: 6 },
   empty: { paddingHorizontal: 20, paddingVertical: 24 },

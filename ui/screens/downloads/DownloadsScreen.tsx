@@ -1,5 +1,74 @@
-import { PendingScreen } from '@/ui/screens/placeholder/PendingScreen';
+import Share2 from 'lucide-react-native/icons/share-2';
+import Trash2 from 'lucide-react-native/icons/trash-2';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { useDownloadStore } from '@/core/downloads';
+import { dialog } from '@/platform/dialog';
+import { TrackListScreen, type TrackListEntry } from '@/ui/components/TrackListScreen';
+import { inBackground } from '@/ui/safely';
+import { useTheme } from '@/ui/theme';
+import { storedTrack } from '@/ui/toTrack';
+import { ActiveTransfers } from './ActiveTransfers';
+import { shareDownload } from './shareFile';
+
+async function remove(videoId: string): Promise<void> {
+  try {
+    await useDownloadStore.getState().deleteDownload(videoId);
+  } catch (error) {
+    console.log('[downloads] delete failed:', String(error));
+    dialog.alert('No se pudo borrar', 'El archivo sigue en tu biblioteca. Vuelve a intentarlo.');
+  }
+}
 
 export function DownloadsScreen() {
-  return <PendingScreen path="downloads" title="Downloads" back />;
+  const { colors } = useTheme();
+  const downloads = useDownloadStore((state) => state.downloads);
+  const entries = useMemo<TrackListEntry[]>(
+    () => downloads.map((row) => ({ key: row.video_id, track: storedTrack(row) })),
+    [downloads],
+  );
+  const paths = useMemo(() => new Map(downloads.map((row) => [row.video_id, row.file_path])), [downloads]);
+  return (
+    <TrackListScreen
+      tag="downloads"
+      path="downloads"
+      title="Downloads"
+      countLine={`${entries.length} files · OFFLINE`}
+      countColor={colors.secondary}
+      emptyLines={['// no downloads', 'download songs from the player']}
+      sectionLabel="offline"
+      entries={entries}
+      beforeList={<ActiveTransfers />}
+      rowEnd={({ track }) => (
+        <>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`share ${track.title}`}
+            onPress={() =>
+              inBackground(
+                'downloads',
+                'share',
+                shareDownload(paths.get(track.videoId)!, track.artist, track.title),
+              )
+            }
+            style={styles.button}
+          >
+            <Share2 size={16} color={colors.secondary} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`delete download ${track.title}`}
+            onPress={() => inBackground('downloads', 'delete', remove(track.videoId))}
+            style={styles.button}
+          >
+            <Trash2 size={16} color={colors.textFaint} />
+          </Pressable>
+        </>
+      )}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  button: { padding: 10 },
+});

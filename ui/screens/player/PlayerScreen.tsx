@@ -14,11 +14,13 @@ import { haptics } from '@/platform/haptics';
 import { ConnectionStatus } from '@/ui/components/ConnectionStatus';
 import { TrackActionsModal } from '@/ui/components/TrackActionsModal';
 import { useGoBack } from '@/ui/hooks/useGoBack';
+import { useTrackDownload } from '@/ui/hooks/useTrackDownload';
 import { usePlaybackState } from '@/ui/hooks/usePlaybackState';
 import { useProgress } from '@/ui/hooks/useProgress';
 import { attempt, inBackground } from '@/ui/safely';
 import { useTheme } from '@/ui/theme';
 import { favoriteSnapshot } from '@/ui/toTrack';
+import { DownloadButton } from './DownloadButton';
 import { LyricsView } from './LyricsView';
 import { PlayerControls } from './PlayerControls';
 import { ProgressScrub } from './ProgressScrub';
@@ -84,6 +86,7 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
   const playing = usePlaybackState() === PlaybackState.Playing;
   const { position, duration } = useProgress(PROGRESS_INTERVAL_MS);
   const { lyrics, activeLyricIdx } = useLyrics(track, position);
+  const download = useTrackDownload(track);
   const [showLyrics, setShowLyrics] = useState(false);
   const [queueOpen, setQueueOpen] = useState(false);
   const [chosen, setChosen] = useState<Track | null>(null);
@@ -201,7 +204,14 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
             onRepeat={() => inBackground('player', 'repeat', handleRepeat())}
           />
           <ConnectionStatus />
-          {/* The download error line stands here, above the actions. */}
+          {download.downloadError && download.downloadState === 'error' ? (
+            <Text
+              accessibilityLiveRegion="polite"
+              style={[styles.downloadError, { fontFamily: fonts.mono, color: colors.error }]}
+            >
+              {download.downloadError}
+            </Text>
+          ) : null}
           <SecondaryActions
             fav={fav}
             onToggleFav={() => inBackground('player', 'favourite', onToggleFav())}
@@ -209,6 +219,17 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
             showLyrics={showLyrics}
             onToggleLyrics={toggleLyrics}
             onAddToPlaylist={() => setChosen(track)}
+            download={
+              <DownloadButton
+                label={download.downloadLabel}
+                state={download.downloadState}
+                progress={download.downloadProgress}
+                onDownload={download.handleDownload}
+                onPause={download.handlePauseDownload}
+                onResume={download.handleResumeDownload}
+                onDismiss={() => download.setDownloadState('idle')}
+              />
+            }
           />
         </View>
       </ScrollView>
@@ -234,4 +255,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, lineHeight: 32, textAlign: 'center' },
   artist: { fontSize: 11, letterSpacing: 1.4, textAlign: 'center', marginTop: 6 },
   scrub: { marginTop: 20 },
+  downloadError: { fontSize: 10, textAlign: 'center', marginTop: 8 },
 });

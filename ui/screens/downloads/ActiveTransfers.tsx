@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTransferStore } from '@/core/downloads';
+import { inBackground } from '@/ui/safely';
+import { useTheme } from '@/ui/theme';
+import { progressCaption } from '@/ui/screens/player/DownloadButton';
+
+/** Every transfer that is running, paused or failed, with its status line, a bar and "Cancelar". */
+export function ActiveTransfers() {
+  const { colors, fonts } = useTheme();
+  const transfers = useTransferStore((state) => state.transfers);
+  const listed = Array.from(transfers).filter(
+    ([, status]) => status.state !== 'idle' && status.state !== 'done',
+  );
+  if (listed.length === 0) return null;
+  return (
+    <View style={styles.block}>
+      {listed.map(([videoId, status]) => {
+        const fraction = Math.min(1, Math.max(0, status.progress ?? 0));
+        return (
+          <View key={videoId} style={styles.item}>
+            <Text style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textDim }}>
+              {progressCaption(status.error ?? status.label, status.progress)}
+            </Text>
+            <View style={[styles.bar, { backgroundColor: colors.border }]}>
+              <View style={{ width: `${fraction * 100}%`, height: 3, backgroundColor: colors.accent }} />
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => inBackground('downloads', 'cancel', useTransferStore.getState().cancel(videoId))}
+              style={styles.cancel}
+            >
+              <Text style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.accent }}>Cancelar</Text>
+            </Pressable>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: 20, paddingTop: 12 },
+  item: { paddingVertical: 8 },
+  bar: { height: 3, marginTop: 6, overflow: 'hidden' },
+  cancel: { alignSelf: 'flex-start', paddingVertical: 6 },
+});
