@@ -32,9 +32,9 @@ module.exports = {
       testMatch: ['**/*.view.test.tsx'],
       // Views run the Android variants of the platform kinds, except those whose library cannot run in
       // Node: SQLite uses better-sqlite3, the audio service the simulated player, files node:fs; dialogs are
-      // recorded so that tests can press their buttons.
+      // recorded so that tests can press their buttons, picks are scripted and sharing does nothing.
       moduleNameMapper: {
-        '^@/platform/(sqlite|audio|files|dialog)$': '<rootDir>/platform/$1/index.ts',
+        '^@/platform/(sqlite|audio|files|dialog|picker|share)$': '<rootDir>/platform/$1/index.ts',
         ...alias,
         ...expoPreset.moduleNameMapper,
       },

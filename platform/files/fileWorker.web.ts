@@ -74,8 +74,11 @@ async function md5(path: string): Promise<string> {
 
 async function copy(from: string, to: string): Promise<null> {
   // Opening the target for writing would empty the source first.
-  if (normalPath(from) === normalPath(to)) return null;
-  const source = await (await fileHandle(from)).getFile();
+  if (!from.startsWith('blob:') && normalPath(from) === normalPath(to)) return null;
+  // A "blob:" address is a file the page holds (a picked file): read it from there.
+  const source = from.startsWith('blob:')
+    ? await (await fetch(from)).blob()
+    : await (await fileHandle(from)).getFile();
   const access = await openSyncAccess(await fileHandle(to, true));
   try {
     access.truncate(0);

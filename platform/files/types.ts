@@ -68,6 +68,7 @@ export interface FilesPlatform {
   ): ResumableDownload;
   getInfo(uri: string, options?: { md5?: boolean }): Promise<FileInfo>;
   move(from: string, to: string): Promise<void>;
+  /** `from` may also be an address the picker handed back (on web a "blob:" address of the picked file). */
   copy(from: string, to: string): Promise<void>;
   /** Succeeds when the file is already gone. */
   deleteFile(uri: string): Promise<void>;

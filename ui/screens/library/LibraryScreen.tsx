@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDownloadStore } from '@/core/downloads';
 import { useLibraryStore, type PlaylistRow } from '@/core/library';
 import { ConsoleHeader } from '@/ui/components/ConsoleHeader';
+import { ImportTrigger } from '@/ui/components/ImportTrigger';
 import { NameDialog } from '@/ui/components/NameDialog';
 import { SectionHeader } from '@/ui/components/SectionHeader';
 import { rowNumber } from '@/ui/components/TrackRow';
@@ -105,18 +106,20 @@ export function LibraryScreen() {
         <View style={styles.fill}>
           <ConsoleHeader path="library" title="Library" />
         </View>
-        {/* The compact import control stands here, left of "new". */}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="new playlist"
-          onPress={() => setCreating(true)}
-          style={[styles.newButton, { borderColor: colors.borderAccent }, glow(colors.accent, 4, 0.3)]}
-        >
-          <Plus size={14} color={colors.accent} />
-          <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.accent, marginLeft: 4 }}>
-            new
-          </Text>
-        </Pressable>
+        <View style={styles.headerButtons}>
+          <ImportTrigger compact />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="new playlist"
+            onPress={() => setCreating(true)}
+            style={[styles.newButton, { borderColor: colors.borderAccent }, glow(colors.accent, 4, 0.3)]}
+          >
+            <Plus size={14} color={colors.accent} />
+            <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.accent, marginLeft: 4 }}>
+              new
+            </Text>
+          </Pressable>
+        </View>
       </View>
       <ScrollView
         style={styles.fill}
@@ -190,9 +193,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 6,
-    marginTop: 16,
-    marginRight: 20,
   },
+  headerButtons: { flexDirection: 'row', gap: 8, marginTop: 16, marginRight: 20 },
   content: { paddingBottom: 160 },
   empty: { paddingHorizontal: 20, paddingVertical: 12 },
   playlist: {

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { device } from '@/platform/device';
 import { ConsoleHeader } from '@/ui/components/ConsoleHeader';
+import { ImportTrigger } from '@/ui/components/ImportTrigger';
 import { SectionHeader } from '@/ui/components/SectionHeader';
 import { StatusLine } from '@/ui/components/StatusLine';
 import { useTheme } from '@/ui/theme';
@@ -53,7 +54,10 @@ export function SettingsScreen() {
         <Card>
           <ThemeSelector />
         </Card>
-        {/* The "import" section with the playlist import control stands here. */}
+        <SectionHeader label="import" />
+        <Card>
+          <ImportTrigger />
+        </Card>
         <SectionHeader label="about" />
         <Card>
           <SettingsRow

@@ -1,0 +1,186 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { MatchedTrack, ParsedTrack } from '@/core/import';
+import { useLibraryStore } from '@/core/library';
+import { shown } from '@/platform/dialog';
+import { nextPicks } from '@/platform/picker';
+import { renderView } from '@/ui/testing/renderView';
+import { resetStores } from '@/ui/testing/resetStores';
+import { ImportTrigger } from './ImportTrigger';
+
+// The mockMatcher is scripted: each test says what a search gives; the file reading is the real one.
+type Matcher = (
+  entries: readonly ParsedTrack[],
+  signal?: AbortSignal,
+  onProgress?: (d: number, t: number) => void,
+) => Promise<MatchedTrack[]>;
+let mockMatcher: Matcher;
+jest.mock('@/core/import', () => {
+  const actual = jest.requireActual('@/core/import');
+  return { ...actual, searchAndMatch: (...args: Parameters<Matcher>) => mockMatcher(...args) };
+});
+
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'sonareel-import-view-'));
+function pickFile(name: string, text: string) {
+  const file = path.join(folder, `${Date.now()}-${Math.random()}-${name}`);
+  fs.writeFileSync(file, text);
+  nextPicks.push({ uri: file, name });
+}
+
+const CSV = 'Title,Artist\nNight Drive,Aurora Drive\nNowhere,Nobody\n';
+const hit = (entry: ParsedTrack, confidence: number): MatchedTrack => ({
+  original: entry,
+  match: {
+    videoId: `imp${entry.title.replace(/\W/g, '').padEnd(8, '0').slice(0, 8)}`,
+    title: entry.title,
+    artist: entry.artist,
+    duration: 100,
+  },
+  confidence,
+});
+const miss = (entry: ParsedTrack): MatchedTrack => ({ original: entry, match: null, confidence: 0 });
+
+beforeEach(() => {
+  resetStores();
+  nextPicks.length = 0;
+});
+
+async function open() {
+  fireEvent.press(screen.getByRole('button', { name: 'Import Playlist' }));
+  await screen.findByText('[ import playlist ]');
+}
+
+it('cancelling during the search closes the sheet at once and shows no error', async () => {
+  let seen: AbortSignal | undefined;
+  mockMatcher = (entries, signal, onProgress) => {
+    seen = signal;
+    onProgress?.(1, 3);
+    return new Promise((_resolve, reject) =>
+      signal?.addEventListener('abort', () =>
+        reject(Object.assign(new Error('cancelled'), { name: 'AbortError' })),
+      ),
+    );
+  };
+  pickFile('Road Trip.CSV', 'Title,Artist\na,b\nc,d\ne,f\n');
+  renderView(<ImportTrigger />);
+  await open();
+  expect(await screen.findByText('1/3 canciones procesadas')).toBeTruthy();
+  expect(screen.getByText('33%')).toBeTruthy();
+  // Busy: no "[ close ]".
+  expect(screen.queryByText('[ close ]')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: '[ cancelar importación ]' }));
+  await waitFor(() => expect(screen.queryByText('[ import playlist ]')).toBeNull());
+  expect(seen?.aborted).toBe(true);
+  await act(async () => undefined);
+  expect(screen.queryByText(/Error/)).toBeNull();
+});
+
+it('all not found: "✓ 0", nothing ticked and a disabled button until a row is ticked', async () => {
+  mockMatcher = async (entries) => entries.map(miss);
+  pickFile('mix.csv', CSV);
+  renderView(<ImportTrigger />);
+  await open();
+  expect(await screen.findByText('✓ 0')).toBeTruthy();
+  expect(screen.getByText('✗ 2')).toBeTruthy();
+  expect(screen.queryByText(/^\? /)).toBeNull();
+  expect(screen.getByText('0 de 2')).toBeTruthy();
+  expect(screen.getAllByText('→ no encontrado')).toHaveLength(2);
+  const button = screen.getByRole('button', { name: 'importar 0 tracks' });
+  expect(button).toBeDisabled();
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Nobody - Nowhere' }));
+  expect(screen.getByRole('button', { name: 'importar 1 track' })).toBeEnabled();
+  // Ticked rows without a match make an empty playlist under the typed name.
+  fireEvent.press(screen.getByRole('button', { name: 'importar 1 track' }));
+  expect(await screen.findByText('playlist importada')).toBeTruthy();
+  expect(useLibraryStore.getState().playlists[0]!.name).toBe('mix');
+  expect(useLibraryStore.getState().getPlaylistTracks(useLibraryStore.getState().playlists[0]!.id)).toEqual(
+    [],
+  );
+  // It closes itself after 800 ms.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  expect(screen.getByText('[ import playlist ]')).toBeTruthy();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  expect(screen.queryByText('[ import playlist ]')).toBeNull();
+});
+
+it('ticks the sure matches, names from the file, trims, and refuses a blank name', async () => {
+  mockMatcher = async (entries) => [hit(entries[0]!, 92), hit(entries[1]!, 55)];
+  pickFile('Road Trip.CSV', CSV);
+  renderView(<ImportTrigger />);
+  await open();
+  expect(await screen.findByText('✓ 1')).toBeTruthy();
+  expect(screen.getByText('? 1')).toBeTruthy();
+  expect(screen.getByText('1 de 2')).toBeTruthy();
+  expect(screen.getByText('→ Nowhere · Nobody (55%)')).toBeTruthy();
+  expect(screen.getByText('→ Night Drive · Aurora Drive')).toBeTruthy();
+  expect(screen.getByRole('checkbox', { name: 'Aurora Drive - Night Drive' })).toBeChecked();
+  expect(screen.getByRole('checkbox', { name: 'Nobody - Nowhere' })).not.toBeChecked();
+  const field = screen.getByLabelText('nombre de la playlist');
+  expect(field.props.value).toBe('Road Trip');
+  fireEvent.changeText(field, '   ');
+  expect(screen.getByRole('button', { name: 'importar 1 track' })).toBeDisabled();
+  fireEvent.changeText(field, '  Viaje  ');
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Nobody - Nowhere' }));
+  fireEvent.press(screen.getByRole('button', { name: 'importar 2 tracks' }));
+  expect(await screen.findByText('playlist importada')).toBeTruthy();
+  const [made] = useLibraryStore.getState().playlists;
+  expect(made!.name).toBe('Viaje');
+  expect(
+    useLibraryStore
+      .getState()
+      .getPlaylistTracks(made!.id)
+      .map((t) => t.title),
+  ).toEqual(['Night Drive', 'Nowhere']);
+});
+
+it('maps each failure to its view: file kinds, search, saving without a retry', async () => {
+  mockMatcher = async () => {
+    throw new Error('network down');
+  };
+  pickFile('empty.csv', 'Title,Artist\n');
+  renderView(<ImportTrigger />);
+  await open();
+  expect(
+    await screen.findByText('No se encontraron canciones en el archivo. Verifica el formato.'),
+  ).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Error de archivo' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'cerrar' }));
+
+  pickFile('songs.csv', CSV);
+  await open();
+  expect(await screen.findByRole('header', { name: 'Error de búsqueda' })).toBeTruthy();
+  // "reintentar" runs again from the same copy.
+  mockMatcher = async (entries) => entries.map((entry) => hit(entry, 90));
+  fireEvent.press(screen.getByRole('button', { name: 'reintentar' }));
+  expect(await screen.findByText('✓ 2')).toBeTruthy();
+
+  jest.spyOn(useLibraryStore.getState(), 'importPlaylist').mockImplementation(() => {
+    throw new Error('disk full');
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'importar 2 tracks' }));
+  expect(await screen.findByRole('header', { name: 'Error al guardar' })).toBeTruthy();
+  expect(screen.getByText('No se pudo crear la playlist. Intenta de nuevo.')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'reintentar' })).toBeNull();
+  jest.restoreAllMocks();
+});
+
+it('a cancelled pick does nothing; a failing one says so and opens no sheet', async () => {
+  renderView(<ImportTrigger compact />);
+  nextPicks.push(null);
+  fireEvent.press(screen.getByRole('button', { name: 'import' }));
+  await act(async () => undefined);
+  expect(shown).toHaveLength(0);
+  nextPicks.push({ uri: path.join(folder, 'gone.csv'), name: 'gone.csv' });
+  fireEvent.press(screen.getByRole('button', { name: 'import' }));
+  await waitFor(() =>
+    expect(shown).toEqual([
+      expect.objectContaining({
+        title: 'No se pudo importar',
+        message: 'No se pudo abrir el archivo. Vuelve a seleccionarlo.',
+      }),
+    ]),
+  );
+  expect(screen.queryByText('[ import playlist ]')).toBeNull();
+});
