@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { encodeWav } from '../server/wav';
 import { startTestServer } from '../tests/serverHarness';
+import { reportRow } from './report';
 
 const FILE_BYTES = 50 * 1024 * 1024;
 const ROUNDS = 7;
@@ -125,6 +126,13 @@ async function main(): Promise<void> {
       `[bench] throughput ratio ours/curl: ${(median(curlTimes) / median(oursTotal)).toFixed(2)} ` +
         `(download only: ${(median(curlTimes) / median(oursDownload)).toFixed(2)})`,
     );
+    reportRow({
+      row: 'download 50 MB with size and MD5 check vs curl',
+      ratio: median(curlTimes) / median(oursTotal),
+      op: '>=',
+      goal: 0.9,
+      detail: `throughput, ours ${median(oursTotal).toFixed(0)} ms vs curl ${median(curlTimes).toFixed(0)} ms`,
+    });
   } finally {
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -11,6 +11,7 @@ import { inferSchema, initParser } from 'udsv';
 import { parseCSV } from '@/core/import/csvParser';
 import { parseTXT } from '@/core/import/txtParser';
 import { generateCsv, generateTxt } from './import/generate';
+import { reportRow } from './report';
 
 const TARGET_BYTES = 20 * 1024 * 1024;
 const WARM_UP_ROUNDS = 2;
@@ -83,7 +84,7 @@ function ours(name: string, parse: (text: string) => unknown[]): Contender {
   return { name, prepare: (text) => () => parse(text).length };
 }
 
-function compare(label: string, text: string, own: Contender): void {
+function compare(label: string, text: string, own: Contender): number {
   const megabytes = Buffer.byteLength(text, 'utf8') / (1024 * 1024);
   console.log(`[bench] ${label}: ${megabytes.toFixed(1)} MB, median of ${ROUNDS} rounds`);
   const results = measure(text, [own, udsv(), papa()]);
@@ -96,6 +97,14 @@ function compare(label: string, text: string, own: Contender): void {
   console.log(
     `[bench]   ratio ours/uDSV ${(mine / micro).toFixed(2)}, ours/PapaParse ${(mine / papaparse).toFixed(2)}`,
   );
+  reportRow({
+    row: `${label} parse vs uDSV`,
+    ratio: mine / micro,
+    op: '>=',
+    goal: 1,
+    detail: `throughput, ours ${mine.toFixed(0)} MB/s vs uDSV ${micro.toFixed(0)} MB/s`,
+  });
+  return mine / micro;
 }
 
 /** Writes the export to a temporary file and reads it back as UTF-8, the way the app reads a picked file. */

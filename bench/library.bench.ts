@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { reportRow } from './report';
 
 const PLAYLIST_SIZE = 10_000;
 const ROUNDS = 7;
@@ -209,14 +210,23 @@ async function main(): Promise<void> {
   console.log(
     `[bench] ${'operation'.padEnd(40)} ${'ours'.padStart(10)} ${'bare'.padStart(10)} ${'ours/bare'.padStart(10)}`,
   );
+  let worst = { name: '', ratio: 0, ours: 0, bare: 0 };
   for (const [name, { ours: o, bare: b }] of Object.entries(figures)) {
     const mo = median(o);
     const mb = median(b);
+    if (mo / mb > worst.ratio) worst = { name, ratio: mo / mb, ours: mo, bare: mb };
     console.log(
       `[bench] ${name.padEnd(40)} ${mo.toFixed(1).padStart(10)} ${mb.toFixed(1).padStart(10)} ${(mo / mb).toFixed(2).padStart(10)}`,
     );
   }
 
+  reportRow({
+    row: 'library operations vs bare better-sqlite3 (worst)',
+    ratio: worst.ratio,
+    op: '<=',
+    goal: 1.2,
+    detail: `${worst.name}: ${worst.ours.toFixed(0)} vs ${worst.bare.toFixed(0)} µs`,
+  });
   bare.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { reportRow } from './report';
 
 const TRACKS = 1000;
 const ROUNDS = 15;
@@ -74,6 +75,13 @@ async function main(): Promise<void> {
   console.log(`[bench] building ${TRACKS} service records: ${b.toFixed(2)} ms (median of ${ROUNDS})`);
   console.log(`[bench] playQueue of ${TRACKS} tracks to play(): ${o.toFixed(2)} ms (median of ${ROUNDS})`);
   console.log(`[bench] ratio playQueue / records alone: ${(o / b).toFixed(2)}`);
+  reportRow({
+    row: 'playQueue of 1,000 vs building the records',
+    ratio: o / b,
+    op: '<=',
+    goal: 1.2,
+    detail: `${o.toFixed(2)} vs ${b.toFixed(2)} ms`,
+  });
   fs.rmSync(dir, { recursive: true, force: true });
 }
 

@@ -1,15 +1,20 @@
 import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
+import { compressWebApp } from './compressWeb';
 
 const root = path.resolve(__dirname, '..');
 
-/** Exports the web app built for one backend address and key; returns the seconds it took. */
-export function exportWebApp(options: {
+export interface ExportOptions {
   outputDir: string;
   apiBase: string;
   apiKey: string;
   e2e?: boolean;
-}): number {
+}
+
+/** Exports the web app built for one backend address and key, pre-compressed; returns the seconds it took. */
+export function exportWebApp(options: ExportOptions): number {
   const started = Date.now();
   execFileSync(
     path.join(root, 'node_modules', '.bin', 'expo'),
@@ -27,5 +32,68 @@ export function exportWebApp(options: {
       },
     },
   );
+  compressWebApp(options.outputDir);
   return (Date.now() - started) / 1000;
+}
+
+// Everything an export is made from: the app's sources, its configuration and the installed packages.
+const INPUTS = ['ui', 'core', 'platform', 'assets', 'patches'];
+const INPUT_FILES = [
+  'app.json',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+  'node_modules/.package-lock.json',
+];
+const STAMP = '.sonareel-export.json';
+
+function filesUnder(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return filesUnder(full);
+    // Tests never reach a bundle.
+    return /\.test\.tsx?$/.test(entry.name) ? [] : [full];
+  });
+}
+
+/** A digest of the export's inputs and its settings: the same digest makes the same export. */
+export function exportFingerprint(options: ExportOptions): string {
+  const hash = crypto.createHash('sha256');
+  hash.update(
+    JSON.stringify({ apiBase: options.apiBase, apiKey: options.apiKey, e2e: options.e2e === true }),
+  );
+  const files = [
+    ...INPUTS.flatMap((dir) => filesUnder(path.join(root, dir))),
+    ...INPUT_FILES.map((file) => path.join(root, file)).filter((file) => fs.existsSync(file)),
+  ].sort();
+  for (const file of files) {
+    hash.update(path.relative(root, file));
+    hash.update('\0');
+    hash.update(fs.readFileSync(file));
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * Exports unless the output folder already holds an export of the same inputs and settings; returns
+ * the seconds spent, or null when the export was reused.
+ */
+export function exportWebAppIfChanged(options: ExportOptions): number | null {
+  const fingerprint = exportFingerprint(options);
+  const stamp = path.join(options.outputDir, STAMP);
+  try {
+    const kept = JSON.parse(fs.readFileSync(stamp, 'utf8')) as { fingerprint?: unknown };
+    if (kept.fingerprint === fingerprint && fs.existsSync(path.join(options.outputDir, 'index.html')))
+      return null;
+  } catch {
+    // No stamp, or an unreadable one: export.
+  }
+  const seconds = exportWebApp(options);
+  // The stamp holds only the digest, never the key itself.
+  fs.writeFileSync(stamp, JSON.stringify({ fingerprint }));
+  return seconds;
 }

@@ -1,15 +1,19 @@
 // Builds the web app for the reference backend's address and key, then starts the backend serving it.
 import { ensureApiKey, readSettings, startServer } from '../server/app';
-import { exportWebApp } from './exportWeb';
+import { exportWebAppIfChanged } from './exportWeb';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const apiKey = ensureApiKey(settings.dataDir, settings.apiKey);
   const port = settings.port === 0 ? 8787 : settings.port;
   const origin = `http://127.0.0.1:${port}`;
-  console.log('[start] exporting the web app…');
-  const seconds = exportWebApp({ outputDir: settings.webDir, apiBase: `${origin}/v1`, apiKey });
-  console.log(`[start] web app exported in ${seconds.toFixed(1)} s`);
+  console.log('[start] exporting the web app (reused when nothing changed)…');
+  const seconds = exportWebAppIfChanged({ outputDir: settings.webDir, apiBase: `${origin}/v1`, apiKey });
+  console.log(
+    seconds === null
+      ? '[start] web app unchanged: the last export is reused'
+      : `[start] web app exported in ${seconds.toFixed(1)} s`,
+  );
 
   const server = await startServer({ ...settings, port, apiKey });
   console.log(`[start] Sonareel is running: open ${server.url}/ in your browser (Ctrl+C stops it)`);

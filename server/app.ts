@@ -24,6 +24,7 @@ import {
   type ServerContext,
 } from './http';
 import { DEFAULT_JOB_DELAY_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './settings';
+import { IMMUTABLE, isHashedAsset } from './webCache';
 
 export { ensureApiKey } from './apiKey';
 export { readSettings, type ServerSettings } from './settings';
@@ -202,7 +203,20 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 
   const webDir = options.webDir ?? null;
   const indexFile = webDir ? path.join(webDir, 'index.html') : null;
-  if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      // The export's ".br"/".gz" copies go to browsers that accept them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, file) => {
+        // A file whose name carries its content hash never changes: the browser keeps it for good.
+        response.setHeader('cache-control', isHashedAsset(file) ? IMMUTABLE : 'no-cache');
+      },
+    });
+  }
 
   app.setNotFoundHandler(async (request, reply) => {
     if (isApiRequest(request)) throw new HttpError(404, 'Ruta no encontrada');

@@ -4,8 +4,11 @@ import path from 'node:path';
 
 import { startTestServer, type TestServer } from '@/tests/serverHarness';
 import { api, expectDetail } from '@/tests/apiClient';
+import { compressWebApp } from '@/scripts/compressWeb';
+import { isHashedAsset } from './webCache';
 
 const INDEX = '<!doctype html><title>Sonareel</title><div id="root"></div>';
+const BUNDLE = `globalThis.app = ${JSON.stringify('x'.repeat(20_000))};`;
 
 let webDir: string;
 let server: TestServer;
@@ -15,6 +18,11 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
   fs.mkdirSync(path.join(webDir, 'assets'));
   fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log("app");');
+  // An exported bundle with its compressed copies, as the export script leaves it.
+  const bundle = path.join(webDir, '_expo', 'static', 'js', 'web');
+  fs.mkdirSync(bundle, { recursive: true });
+  fs.writeFileSync(path.join(bundle, 'entry-0123456789abcdef0123.js'), BUNDLE);
+  compressWebApp(webDir);
   server = await startTestServer({ webDir });
 });
 
@@ -29,6 +37,38 @@ function expectIsolated(response: Response): void {
 }
 
 describe('web app', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', null],
+  ])('sends a hashed bundle compressed for "%s", cached for good', async (accepted, encoding) => {
+    const response = await fetch(`${server.origin}/_expo/static/js/web/entry-0123456789abcdef0123.js`, {
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('content-type')).toMatch(/javascript/);
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expectIsolated(response);
+    // fetch undoes the encoding: the bytes are the bundle's own.
+    expect(await response.text()).toBe(BUNDLE);
+  });
+
+  it('revalidates files whose names carry no hash', async () => {
+    const response = await fetch(`${server.origin}/assets/app.js`);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expect(
+      ['/a/_expo/static/js/web/entry-1.js', '/a/assets/Font.0123456789abcdef0123456789abcdef.ttf'].map(
+        isHashedAsset,
+      ),
+    ).toEqual([true, true]);
+    expect(['/a/assets/app.js', '/a/index.html', '/a/sw.js'].map(isHashedAsset)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it.each([['/'], ['/search'], ['/library'], ['/player'], ['/playlist/abc123'], ['/search?q=luna']])(
     'answers index.html for %s, cross-origin isolated and never cached stale',
     async (route) => {

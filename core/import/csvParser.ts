@@ -33,6 +33,8 @@ let cellValue = '';
 // Pieces of a quoted cell are joined in groups: appending them one by one to a string would build a rope
 // of one node per piece, many times the size of the text for a cell made of doubled quotes.
 const GROUP = 1024;
+// Pieces a cell appends to its string before it switches to groups.
+const DIRECT_PIECES = 16;
 const pieces: string[] = [];
 const groups: string[] = [];
 
@@ -80,27 +82,36 @@ function readCell(text: string, pos: number, end: number): number {
     cellValue = trimRange(text, pos, end);
     return end;
   }
-  // A quote: build the cell from the segments between quotes.
+  // A quote: build the cell from the segments between quotes. The first few are appended directly (most
+  // cells have one to three); a cell of many goes on in groups.
   let quoted = false;
+  let head = '';
+  let count = 0;
+  let piece = '';
   while (i < end) {
     code = text.charCodeAt(i);
     if (code === QUOTE) {
       if (quoted && i + 1 < end && text.charCodeAt(i + 1) === QUOTE) {
-        addPiece(text.slice(segment, i + 1));
+        piece = text.slice(segment, i + 1);
         i += 2;
         segment = i;
-        continue;
+      } else {
+        piece = text.slice(segment, i);
+        quoted = !quoted;
+        segment = ++i;
       }
-      addPiece(text.slice(segment, i));
-      quoted = !quoted;
-      segment = ++i;
+      if (count < DIRECT_PIECES) head += piece;
+      else addPiece(piece);
+      count += 1;
       continue;
     }
     if (code === LF || (code === COMMA && !quoted)) break;
     i++;
   }
-  addPiece(text.slice(segment, i));
-  cellValue = trimText(takePieces());
+  piece = text.slice(segment, i);
+  if (count < DIRECT_PIECES) head += piece;
+  else addPiece(piece);
+  cellValue = trimText(count < DIRECT_PIECES ? head : head + takePieces());
   return i;
 }
 
