@@ -1,5 +1,5 @@
-// Download of a 50 MB job file: our Node file layer (createDownload, then getInfo with MD5, as a transfer
-// does) against curl fetching the same file on loopback, side by side in one run.
+// Download of a 50 MB job file: our Node file layer (createDownload with its digest, then getInfo for the
+// size, as a transfer does) against curl fetching the same file on loopback, side by side in one run.
 // Run with: npx tsx bench/download.bench.ts
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -71,10 +71,12 @@ async function main(): Promise<void> {
       const start = performance.now();
       const result = await files.createDownload(url, destination, headers, () => {}).downloadAsync();
       const downloaded = performance.now();
-      const info = await files.getInfo(destination, { md5: true });
+      // As a transfer checks: the stored size, and the digest of the bytes as they were written.
+      const info = await files.getInfo(destination, { md5: result?.md5 === undefined });
+      const md5 = result?.md5 ?? info.md5;
       const end = performance.now();
-      if (result?.status !== 200 || info.size !== job.size || info.md5 !== job.md5) {
-        throw new Error(`our download is wrong: ${result?.status} ${info.size} ${info.md5}`);
+      if (result?.status !== 200 || info.size !== job.size || md5 !== job.md5) {
+        throw new Error(`our download is wrong: ${result?.status} ${info.size} ${md5}`);
       }
       await files.deleteFile(destination);
       return { total: end - start, download: downloaded - start };
@@ -119,7 +121,7 @@ async function main(): Promise<void> {
     const line = (name: string, ms: number) =>
       console.log(`${name.padEnd(44)} ${ms.toFixed(1).padStart(8)} ms  ${rate(ms).padStart(10)}`);
     console.log(`[bench] ${mb.toFixed(1)} MB job file over loopback, median of ${ROUNDS} rounds`);
-    line('ours: createDownload + getInfo({ md5 })', median(oursTotal));
+    line('ours: createDownload + size and MD5 check', median(oursTotal));
     line('ours: createDownload only', median(oursDownload));
     line('curl -s -o file', median(curlTimes));
     console.log(

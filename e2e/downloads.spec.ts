@@ -140,8 +140,9 @@ test('a demo track is downloaded into the OPFS, verified and registered, and pla
 });
 
 test('failed transfers leave no partial file in the OPFS', async ({ page }) => {
-  const tracks = (await catalogue()).slice(1, 4);
-  const modes = ['short-file', 'drop-connection', 'file-404'];
+  const tracks = (await catalogue()).slice(1, 5);
+  // "bad-md5": the job reports another digest than the file's; the one worked out while writing catches it.
+  const modes = ['short-file', 'bad-md5', 'drop-connection', 'file-404'];
   await openApp(page);
   for (const [i, mode] of modes.entries()) {
     const track = tracks[i]!;
@@ -157,7 +158,7 @@ test('failed transfers leave no partial file in the OPFS', async ({ page }) => {
       }, track);
       expect(outcome.status?.state, mode).toBe('error');
       expect(outcome.status?.error, mode).toBe(
-        mode === 'short-file'
+        mode === 'short-file' || mode === 'bad-md5'
           ? 'El archivo no llegó completo. Vuelve a intentarlo.'
           : 'Transferencia incompleta. Reintenta la descarga.',
       );

@@ -168,8 +168,11 @@ export const useTransferStore = create<TransferState>()((set, get) => {
       if (!result || result.status !== 200) throw appError(TRANSFER_INCOMPLETE_MESSAGE);
 
       setStatus(videoId, { state: 'verifying', label: 'Verificando archivo', progress: 1 });
-      const info = await files.getInfo(partial, { md5: true });
-      if (!info.exists || info.size !== job.size || typeof info.md5 !== 'string' || info.md5 !== job.md5) {
+      // The size is read from the stored file; the digest of what was written, when the file layer worked
+      // it out while writing, spares reading the whole file again.
+      const info = await files.getInfo(partial, { md5: result.md5 === undefined });
+      const md5 = result.md5 ?? info.md5;
+      if (!info.exists || info.size !== job.size || typeof md5 !== 'string' || md5 !== job.md5) {
         throw appError(FILE_INCOMPLETE_MESSAGE);
       }
       target = finalPath;

@@ -41,17 +41,20 @@ async function download(request: Extract<FileWorkerRequest, { type: 'download' }
     }
     const out = access;
     stored(() => out.truncate(0));
+    const digest = await createMD5();
+    digest.init();
     let written = 0;
     const reader = response.body?.getReader();
     while (reader && !controller.signal.aborted) {
       const { done, value } = await reader.read();
       if (done) break;
       stored(() => writeAll(out, value, written));
+      digest.update(value);
       written += value.byteLength;
       scope.postMessage({ type: 'progress', id: request.id, written, expected });
     }
     stored(() => out.flush());
-    return controller.signal.aborted ? null : { status: response.status };
+    return controller.signal.aborted ? null : { status: response.status, md5: digest.digest('hex') };
   } catch (error) {
     if (controller.signal.aborted) return null;
     throw error;

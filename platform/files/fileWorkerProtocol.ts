@@ -10,5 +10,5 @@ export type FileWorkerRequest =
 export type FileWorkerReply =
   | { type: 'progress'; id: number; written: number; expected: number }
   /** download: { status } or null when stopped; md5: the digest; copy: null. */
-  | { type: 'result'; id: number; value: { status: number } | string | null }
+  | { type: 'result'; id: number; value: { status: number; md5?: string } | string | null }
   | { type: 'failure'; id: number; name: string; message: string };

@@ -36,7 +36,12 @@ describe('createDownload', () => {
     const download = files.createDownload(`${apiBase()}/stream/${videoId}`, destination, key(), (event) =>
       events.push(event),
     );
-    expect(await download.downloadAsync()).toEqual({ uri: destination, status: 200 });
+    // The digest of the bytes as they were written comes with the result.
+    expect(await download.downloadAsync()).toEqual({
+      uri: destination,
+      status: 200,
+      md5: createHash('md5').update(expected).digest('hex'),
+    });
     expect(fs.readFileSync(destination).equals(expected)).toBe(true);
     expect(events.at(-1)).toEqual({
       totalBytesWritten: expected.length,
@@ -58,7 +63,7 @@ describe('createDownload', () => {
   test('an error status is given back, not raised', async () => {
     const destination = path.join(root, 'denied.part');
     const download = files.createDownload(`${apiBase()}/stream/${videoId}`, destination, {}, () => {});
-    expect(await download.downloadAsync()).toEqual({ uri: destination, status: 401 });
+    expect(await download.downloadAsync()).toMatchObject({ uri: destination, status: 401 });
   });
 
   test('a pause mid-transfer gives no result and nothing is written after it resolves', async () => {

@@ -69,6 +69,7 @@ function createDownload(
         throw fileSystemError(error);
       });
       file = out;
+      const digest = createHash('md5');
       let written = 0;
       let batch: Uint8Array[] = [];
       let batchBytes = 0;
@@ -81,6 +82,8 @@ function createDownload(
         const bytes = batchBytes;
         batch = [];
         batchBytes = 0;
+        // Batches go to the file one after another, so the digest sees the bytes in the file's order.
+        for (const chunk of chunks) digest.update(chunk);
         writing = out.writev(chunks).then(
           () => {
             written += bytes;
@@ -109,7 +112,9 @@ function createDownload(
         throw fileSystemError(error);
       });
       file = null;
-      return controller.signal.aborted ? undefined : { uri: destination, status: response.status };
+      return controller.signal.aborted
+        ? undefined
+        : { uri: destination, status: response.status, md5: digest.digest('hex') };
     } catch (error) {
       if (controller.signal.aborted) return undefined;
       throw error;

@@ -98,11 +98,15 @@ function createDownload(
       // Posted at once, so that a stop sent afterwards reaches the worker after the download.
       running ??= stopped
         ? Promise.resolve(undefined)
-        : callWorker<{ status: number } | null>(
+        : callWorker<{ status: number; md5?: string } | null>(
             id,
             { type: 'download', url, path, headers },
             onProgress,
-          ).then((result) => (result && !stopped ? { uri: destination, status: result.status } : undefined));
+          ).then((result) =>
+            result && !stopped
+              ? { uri: destination, status: result.status, ...(result.md5 ? { md5: result.md5 } : {}) }
+              : undefined,
+          );
       return running;
     },
     pauseAsync: stop,

@@ -29,6 +29,11 @@ export interface DownloadProgress {
 export interface DownloadResult {
   uri: string;
   status: number;
+  /**
+   * The MD5 (lowercase hex) of the bytes written to the destination, in order, where the platform works
+   * it out as it writes them; absent elsewhere (then `getInfo` with `md5` reads the file again).
+   */
+  md5?: string;
 }
 
 export interface ResumableDownload {
