@@ -5,8 +5,9 @@ const config = getDefaultConfig(__dirname);
 
 // EXPO_PUBLIC_* values are inlined at transform time but are not part of Metro's cache key, so a
 // build for another backend or key would reuse stale modules. Transformer options are in the key.
+// The benchmarks' blank baseline (another router root) must not share transforms with the app either.
 const publicEnv = Object.keys(process.env)
-  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'SONAREEL_BENCH_BLANK')
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');

@@ -1,19 +1,19 @@
-// The web app's first load in Chromium against the reference backend: bytes sent compared with the
-// resources' own sizes (compression), and bytes sent on a reload compared with the first load (hashed
-// assets kept by the browser), alternating fresh and reloaded pages, each in a new context.
-// Run with: npx tsx bench/webLoad.bench.ts
+// The web app in Chromium against the reference backend, beside a blank expo-router export of the same
+// project built and served the same way: time until the first screen's text shows, cold (a new context)
+// and warm (a reload), the entry bundle's compressed size, and the bytes sent on first load and reload.
+// Runs alternate between the two apps. Run with: npx tsx bench/webLoad.bench.ts
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { exportWebApp } from '../scripts/exportWeb';
-import { startTestServer } from '../tests/serverHarness';
+import { startTestServer, type TestServer } from '../tests/serverHarness';
 import { median, reportRow } from './report';
 
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.ROUNDS ?? 7);
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -26,14 +26,40 @@ function freePort(): Promise<number> {
   });
 }
 
-interface Load {
-  sent: number;
-  decoded: number;
-  ms: number;
+interface App {
+  name: string;
+  /** The first screen's heading. */
+  heading: string;
+  webDir: string;
+  server: TestServer;
 }
 
-/** Loads the page until the home tab's heading shows; counts the bytes that came over the network. */
-async function load(page: Page, url: string, reload: boolean): Promise<Load> {
+interface Load {
+  /** Milliseconds from the navigation's start until the heading is in the page. */
+  firstText: number;
+  sent: number;
+  decoded: number;
+}
+
+async function buildApp(dir: string, name: string, heading: string, blank: boolean): Promise<App> {
+  const port = await freePort();
+  const apiKey = crypto.randomBytes(32).toString('hex');
+  const webDir = path.join(dir, name);
+  const seconds = exportWebApp({
+    outputDir: webDir,
+    apiBase: `http://127.0.0.1:${port}/v1`,
+    apiKey,
+    ...(blank ? { env: { SONAREEL_BENCH_BLANK: '1' } } : {}),
+  });
+  console.log(`[bench] ${name} export: ${seconds.toFixed(1)} s`);
+  const server = await startTestServer({
+    env: { SONAREEL_PORT: String(port), SONAREEL_API_KEY: apiKey, SONAREEL_WEB_DIR: webDir },
+  });
+  return { name, heading, webDir, server };
+}
+
+/** Loads (or reloads) the app; the page notes when the heading first appears. */
+async function load(page: Page, app: App, reload: boolean): Promise<Load> {
   const session = await page.context().newCDPSession(page);
   await session.send('Network.enable');
   let sent = 0;
@@ -44,47 +70,90 @@ async function load(page: Page, url: string, reload: boolean): Promise<Load> {
   session.on('Network.dataReceived', (event: { dataLength: number }) => {
     decoded += event.dataLength;
   });
-  const started = performance.now();
   if (reload) await page.reload();
-  else await page.goto(url);
-  await page.getByRole('heading', { name: 'Discover' }).waitFor({ timeout: 60_000 });
-  const ms = performance.now() - started;
-  // Let late requests (fonts, the SQLite wasm) finish.
+  else await page.goto(`${app.server.origin}/`);
+  await page.getByRole('heading', { name: app.heading }).first().waitFor({ timeout: 60_000 });
+  const firstText = await page.evaluate(() => (globalThis as unknown as { __firstText: number }).__firstText);
   await page.waitForLoadState('networkidle');
   await session.detach();
-  return { sent, decoded, ms };
+  return { firstText, sent, decoded };
 }
+
+async function newPage(browser: Browser, heading: string): Promise<Page> {
+  const context = await browser.newContext();
+  // A string, not a function: the TypeScript runner would add helpers to a function's source that the
+  // page does not have.
+  await context.addInitScript(`
+    (() => {
+      const text = ${JSON.stringify(heading)};
+      // Looked for on every frame until it shows: the time is that of the frame that first drew it.
+      const look = () => {
+        if (document.body && document.body.innerText.includes(text)) globalThis.__firstText = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })();
+  `);
+  return context.newPage();
+}
+
+const entryGzip = (webDir: string) => {
+  const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  const entry = fs.readdirSync(dir).find((name) => /^entry-.*\.js\.gz$/.test(name));
+  if (!entry) throw new Error(`no compressed entry bundle in ${dir}`);
+  return fs.statSync(path.join(dir, entry)).size;
+};
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonareel-bench-web-'));
-  const port = await freePort();
-  const apiKey = crypto.randomBytes(32).toString('hex');
-  const webDir = path.join(dir, 'web');
-  const seconds = exportWebApp({ outputDir: webDir, apiBase: `http://127.0.0.1:${port}/v1`, apiKey });
-  console.log(`[bench] web export: ${seconds.toFixed(1)} s`);
-  const server = await startTestServer({
-    env: { SONAREEL_PORT: String(port), SONAREEL_API_KEY: apiKey, SONAREEL_WEB_DIR: webDir },
-  });
+  const ours = await buildApp(dir, 'sonareel', 'Discover', false);
+  const blank = await buildApp(dir, 'blank', 'Blank', true);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    const first: Load[] = [];
-    const again: Load[] = [];
+    const cold: Record<string, Load[]> = { sonareel: [], blank: [] };
+    const warm: Record<string, Load[]> = { sonareel: [], blank: [] };
     for (let round = 0; round < ROUNDS; round += 1) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      first.push(await load(page, `${server.origin}/`, false));
-      again.push(await load(page, `${server.origin}/`, true));
-      await context.close();
+      const order = round % 2 ? [blank, ours] : [ours, blank];
+      for (const app of order) {
+        const page = await newPage(browser, app.heading);
+        cold[app.name]!.push(await load(page, app, false));
+        warm[app.name]!.push(await load(page, app, true));
+        await page.context().close();
+      }
     }
-    const sent = median(first.map((l) => l.sent));
-    const decoded = median(first.map((l) => l.decoded));
-    const reloaded = median(again.map((l) => l.sent));
+    const at = (loads: Load[], pick: (load: Load) => number) => median(loads.map(pick));
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-    console.log(
-      `[bench] first load: ${kb(sent)} sent for ${kb(decoded)} of resources, heading after ` +
-        `${median(first.map((l) => l.ms)).toFixed(0)} ms; reload: ${kb(reloaded)} sent, heading after ` +
-        `${median(again.map((l) => l.ms)).toFixed(0)} ms`,
-    );
+    const coldOurs = at(cold.sonareel!, (l) => l.firstText);
+    const coldBlank = at(cold.blank!, (l) => l.firstText);
+    const warmOurs = at(warm.sonareel!, (l) => l.firstText);
+    const warmBlank = at(warm.blank!, (l) => l.firstText);
+    reportRow({
+      row: 'web first text, cold, vs a blank export',
+      ratio: coldOurs / coldBlank,
+      op: '<=',
+      goal: 1.5,
+      detail: `${ms(coldOurs)} vs ${ms(coldBlank)}`,
+    });
+    reportRow({
+      row: 'web first text, warm reload, vs a blank export',
+      ratio: warmOurs / warmBlank,
+      op: '<=',
+      goal: 1.5,
+      detail: `${ms(warmOurs)} vs ${ms(warmBlank)}`,
+    });
+    const gzipOurs = entryGzip(ours.webDir);
+    const gzipBlank = entryGzip(blank.webDir);
+    reportRow({
+      row: 'web entry bundle gzip vs a blank export',
+      ratio: gzipOurs / gzipBlank,
+      op: '<=',
+      goal: 1.3,
+      detail: `${kb(gzipOurs)} vs ${kb(gzipBlank)}`,
+    });
+    const sent = at(cold.sonareel!, (l) => l.sent);
+    const decoded = at(cold.sonareel!, (l) => l.decoded);
+    const reloaded = at(warm.sonareel!, (l) => l.sent);
     reportRow({
       row: 'web first load: bytes sent vs resource sizes',
       ratio: sent / decoded,
@@ -101,7 +170,8 @@ async function main(): Promise<void> {
     });
   } finally {
     await browser.close();
-    await server.stop();
+    await ours.server.stop();
+    await blank.server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -11,6 +11,8 @@ export interface ExportOptions {
   apiBase: string;
   apiKey: string;
   e2e?: boolean;
+  /** More variables for the build, e.g. the benchmarks' blank baseline. */
+  env?: Record<string, string>;
 }
 
 /** Exports the web app built for one backend address and key, pre-compressed; returns the seconds it took. */
@@ -29,6 +31,7 @@ export function exportWebApp(options: ExportOptions): number {
         EXPO_PUBLIC_SONAREEL_API_BASE: options.apiBase,
         EXPO_PUBLIC_SONAREEL_API_KEY: options.apiKey,
         ...(options.e2e ? { EXPO_PUBLIC_SONAREEL_E2E: '1' } : {}),
+        ...options.env,
       },
     },
   );
@@ -40,7 +43,7 @@ export function exportWebApp(options: ExportOptions): number {
 const INPUTS = ['ui', 'core', 'platform', 'assets', 'patches'];
 const INPUT_FILES = [
   'app.json',
-  'app.config.ts',
+  'app.config.js',
   'metro.config.js',
   'babel.config.js',
   'tsconfig.json',

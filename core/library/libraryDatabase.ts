@@ -88,8 +88,13 @@ export function closeDatabaseForTests(): void {
   open?.closeSync();
 }
 
+/**
+ * Creates what is missing, in one transaction: committed statement by statement, the batch would sync the
+ * file once per table (on the web the slowest step of the start-up).
+ */
 export function initDatabase(): void {
-  getDatabase().execSync(SCHEMA);
+  const db = getDatabase();
+  inTransaction(db, () => db.execSync(SCHEMA));
 }
 
 export function getPlaylists(): PlaylistRow[] {

@@ -6,6 +6,15 @@ import { setupPlayer } from './setupPlayer';
 
 export const STARTUP_FAILED = 'No se pudo iniciar Sonareel. Toca para reintentar.';
 
+/**
+ * Starts getting the database ready (on web: the worker, its wasm and the file) while the rest of the app
+ * loads; the start-up then waits for the same preparation. A failure here is left to the start-up, which
+ * tries again and shows it.
+ */
+export function prepareDatabaseEarly(): void {
+  sqlite.ready().catch(() => undefined);
+}
+
 export interface StartupCallbacks {
   onReady(): void;
   /** The failure is passed on so that a view may tell a known cause (another tab holds the database). */

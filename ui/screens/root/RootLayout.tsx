@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { errorMessage } from '@/core/errors';
-import { PlaybackService, STARTUP_FAILED, startUp } from '@/core/player';
+import { PlaybackService, STARTUP_FAILED, prepareDatabaseEarly, startUp } from '@/core/player';
 import { audio } from '@/platform/audio';
 import { dialog } from '@/platform/dialog';
 import { fonts } from '@/platform/fonts';
@@ -14,9 +14,11 @@ import { OPEN_ELSEWHERE_ERROR } from '@/platform/sqlite/types';
 import { MiniPlayer } from '@/ui/components/MiniPlayer';
 import { FONT_FACES, useTheme, type Theme } from '@/ui/theme';
 
-// Before anything shows: hold the splash screen and give the audio service its background handler.
+// Before anything shows: hold the splash screen, give the audio service its background handler, and let
+// the database get ready while the fonts and the first screen load.
 void splash.preventAutoHide().catch(() => {});
 audio.registerPlaybackService(() => PlaybackService);
+prepareDatabaseEarly();
 
 /** The in-app dialogs (on the web) wear the active theme. */
 function useDialogTheme(theme: Theme): void {
