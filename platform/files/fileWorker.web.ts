@@ -1,6 +1,7 @@
 // Dedicated worker of the web file layer: streams downloads into the Origin Private File System through a
 // synchronous access handle and computes MD5 digests, so neither blocks the page.
-import { createMD5 } from 'hash-wasm';
+// The MD5 build alone: the package's index carries every algorithm's wasm.
+import { createMD5 } from 'hash-wasm/dist/md5.umd.min.js';
 import { originBoundFetch } from '../http/fetchHttp';
 import type { FileWorkerReply, FileWorkerRequest } from './fileWorkerProtocol';
 import { fileSystemError } from './types';
