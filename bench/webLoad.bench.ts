@@ -45,10 +45,9 @@ async function buildApp(dir: string, name: string, heading: string, blank: boole
   const port = await freePort();
   const apiKey = crypto.randomBytes(32).toString('hex');
   const webDir = path.join(dir, name);
+  // As `npm start` builds it: the page gets the address and key from the server.
   const seconds = exportWebApp({
     outputDir: webDir,
-    apiBase: `http://127.0.0.1:${port}/v1`,
-    apiKey,
     ...(blank ? { env: { SONAREEL_BENCH_BLANK: '1' } } : {}),
   });
   console.log(`[bench] ${name} export: ${seconds.toFixed(1)} s`);

@@ -1,11 +1,11 @@
-// Exports the web build configured for a test server, then starts the reference backend serving it.
+// Exports the web build (or reuses the last one), then starts a reference backend of this run serving it.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { exportWebApp } from '../scripts/exportWeb';
+import { exportWebAppIfChanged } from '../scripts/exportWeb';
 import { startTestServer } from '../tests/serverHarness';
+
+const root = path.resolve(__dirname, '..');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -21,16 +21,11 @@ function freePort(): Promise<number> {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort();
   const apiKey = crypto.randomBytes(32).toString('hex');
-  // A folder of this run's own: the build carries this run's port and key.
-  const buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonareel-e2e-web-'));
-  const webDir = path.join(buildDir, 'web');
-  const seconds = exportWebApp({
-    outputDir: webDir,
-    apiBase: `http://127.0.0.1:${port}/v1`,
-    apiKey,
-    e2e: true,
-  });
-  console.log(`[e2e] web export took ${seconds.toFixed(1)} s`);
+  // One export serves any port and key (the server puts the key into the page), so it is kept between
+  // runs and made again only when the app changed.
+  const webDir = path.join(root, 'node_modules', '.cache', 'sonareel-e2e-web');
+  const seconds = exportWebAppIfChanged({ outputDir: webDir, e2e: true });
+  console.log(seconds === null ? '[e2e] web export reused' : `[e2e] web export took ${seconds.toFixed(1)} s`);
   const server = await startTestServer({
     env: { SONAREEL_PORT: String(port), SONAREEL_API_KEY: apiKey, SONAREEL_WEB_DIR: webDir },
     jobDelayMs: 300,
@@ -39,6 +34,5 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.SONAREEL_E2E_API_KEY = apiKey;
   return async () => {
     await server.stop();
-    fs.rmSync(buildDir, { recursive: true, force: true });
   };
 }

@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|json|wasm|svg|ttf|otf|txt|map|ico)$/i;
+// index.html is left out: the server writes the page's configuration into it on every request.
+const COMPRESSIBLE = /\.(js|mjs|css|json|wasm|svg|ttf|otf|txt|map|ico)$/i;
 const MIN_BYTES = 1024;
 
 function filesUnder(dir: string): string[] {

@@ -8,8 +8,12 @@ const root = path.resolve(__dirname, '..');
 
 export interface ExportOptions {
   outputDir: string;
-  apiBase: string;
-  apiKey: string;
+  /**
+   * Built-in backend address and key. A page served by the reference backend takes both from the page,
+   * so its export leaves them out and serves any port and key.
+   */
+  apiBase?: string;
+  apiKey?: string;
   e2e?: boolean;
   /** More variables for the build, e.g. the benchmarks' blank baseline. */
   env?: Record<string, string>;
@@ -28,8 +32,8 @@ export function exportWebApp(options: ExportOptions): number {
         ...process.env,
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_SONAREEL_API_BASE: options.apiBase,
-        EXPO_PUBLIC_SONAREEL_API_KEY: options.apiKey,
+        EXPO_PUBLIC_SONAREEL_API_BASE: options.apiBase ?? '',
+        EXPO_PUBLIC_SONAREEL_API_KEY: options.apiKey ?? '',
         ...(options.e2e ? { EXPO_PUBLIC_SONAREEL_E2E: '1' } : {}),
         ...options.env,
       },

@@ -6,9 +6,9 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const apiKey = ensureApiKey(settings.dataDir, settings.apiKey);
   const port = settings.port === 0 ? 8787 : settings.port;
-  const origin = `http://127.0.0.1:${port}`;
   console.log('[start] exporting the web app (reused when nothing changed)…');
-  const seconds = exportWebAppIfChanged({ outputDir: settings.webDir, apiBase: `${origin}/v1`, apiKey });
+  // The page gets the address and key from the server: the export does not depend on them.
+  const seconds = exportWebAppIfChanged({ outputDir: settings.webDir });
   console.log(
     seconds === null
       ? '[start] web app unchanged: the last export is reused'

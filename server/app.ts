@@ -3,7 +3,12 @@ import http from 'node:http';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { ensureApiKey, keyMatches } from './apiKey';
 import { loadCatalogue } from './catalogue';
@@ -24,7 +29,7 @@ import {
   type ServerContext,
 } from './http';
 import { DEFAULT_JOB_DELAY_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './settings';
-import { IMMUTABLE, isHashedAsset } from './webCache';
+import { IMMUTABLE, isHashedAsset, pageWithConfig } from './webCache';
 
 export { ensureApiKey } from './apiKey';
 export { readSettings, type ServerSettings } from './settings';
@@ -203,10 +208,32 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 
   const webDir = options.webDir ?? null;
   const indexFile = webDir ? path.join(webDir, 'index.html') : null;
+  // index.html carries the page's configuration (the key; the page's own origin is the backend's), so
+  // that one export serves any port and key.
+  const sendIndex = (_request: FastifyRequest, reply: FastifyReply) => {
+    const page = pageWithConfig(fs.readFileSync(indexFile!, 'utf8'), { apiKey });
+    return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+  };
   if (webDir) {
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/',
+      exposeHeadRoute: false,
+      handler: (request, reply) =>
+        fs.existsSync(indexFile!)
+          ? sendIndex(request, reply)
+          : reply.code(404).type('text/plain; charset=utf-8').send(NO_WEB_APP),
+    });
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/index.html',
+      exposeHeadRoute: false,
+      handler: sendIndex,
+    });
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
+      index: false,
       wildcard: true,
       // The export's ".br"/".gz" copies go to browsers that accept them.
       preCompressed: true,
@@ -226,7 +253,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       return reply.code(404).type('text/plain; charset=utf-8').send(NO_WEB_APP);
     }
     // The app's own routes (/search, /playlist/<id>, ...) load index.html and route in the browser.
-    if (readable && hasIndex && !looksLikeFile(request.url)) return reply.sendFile('index.html');
+    if (readable && hasIndex && !looksLikeFile(request.url)) return sendIndex(request, reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado\n');
   });
 

@@ -5,9 +5,13 @@ import path from 'node:path';
 import { startTestServer, type TestServer } from '@/tests/serverHarness';
 import { api, expectDetail } from '@/tests/apiClient';
 import { compressWebApp } from '@/scripts/compressWeb';
-import { isHashedAsset } from './webCache';
+import { isHashedAsset, pageWithConfig } from './webCache';
 
-const INDEX = '<!doctype html><title>Sonareel</title><div id="root"></div>';
+const INDEX =
+  '<!doctype html><html><head><title>Sonareel</title></head><body><div id="root"></div></body></html>';
+/** The page as served: the configuration script first in the head. */
+const served = (key: string) =>
+  INDEX.replace('<head>', `<head><script>globalThis.__SONAREEL_CONFIG__={"apiKey":"${key}"};</script>`);
 const BUNDLE = `globalThis.app = ${JSON.stringify('x'.repeat(20_000))};`;
 
 let webDir: string;
@@ -54,6 +58,21 @@ describe('web app', () => {
     expect(await response.text()).toBe(BUNDLE);
   });
 
+  it('puts the configuration before every script of the page, and nothing in it can end the script', () => {
+    const key = '</script><script>alert(1)</script>';
+    expect(
+      pageWithConfig('<!doctype html><html><head><script src="/a.js"></script></head></html>', {
+        apiKey: 'k',
+      }),
+    ).toBe(
+      '<!doctype html><html><head><script>globalThis.__SONAREEL_CONFIG__={"apiKey":"k"};</script><script src="/a.js"></script></head></html>',
+    );
+    expect(pageWithConfig('<!DOCTYPE html><p>x</p>', { apiKey: 'k' })).toMatch(/^<!DOCTYPE html><script>/);
+    const page = pageWithConfig('<html><head></head></html>', { apiKey: key });
+    expect(page.match(/<\/script>/g)).toHaveLength(1);
+    expect(page).toContain('\\u003c/script>\\u003cscript>alert(1)\\u003c/script>');
+  });
+
   it('revalidates files whose names carry no hash', async () => {
     const response = await fetch(`${server.origin}/assets/app.js`);
     expect(response.headers.get('cache-control')).toBe('no-cache');
@@ -77,7 +96,7 @@ describe('web app', () => {
       expect(response.headers.get('content-type')).toMatch(/^text\/html/);
       expect(response.headers.get('cache-control')).toBe('no-cache');
       expectIsolated(response);
-      expect(await response.text()).toBe(INDEX);
+      expect(await response.text()).toBe(served(server.apiKey));
     },
   );
 
