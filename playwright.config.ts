@@ -8,7 +8,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: 1,
+  // Each worker has its own backend (e2e/fixtures.ts); the journeys of one file run in order.
+  workers: 4,
   retries: 0,
   reporter: [['list']],
   use: {

@@ -1,6 +1,7 @@
 // The web audio service in the real build: real audio from the reference backend through the stream
 // worker, the track player's queue rules, errors, local files and MediaSession.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import {
   AudioEvent,
   Capability,

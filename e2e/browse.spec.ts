@@ -1,6 +1,7 @@
 // Journeys through the first screens, as a user sees them: home, search, the track rows and their
 // actions sheet, the mini player and the tab bar.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { appUrl } from './app';
 import {
   clearFaults,

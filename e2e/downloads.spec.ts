@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { appUrl } from './app';
 
 // What the page exposes (ui/e2eHooks.ts), as far as these tests use it.

@@ -1,5 +1,6 @@
 // Importing a playlist file as a user does: pick it, watch the matching, review, name, save, play.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { clearFaults, miniPlayer, openApp, row, setFaults, snap } from './ui';
 
 test.use({ viewport: { width: 412, height: 892 } });

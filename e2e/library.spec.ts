@@ -1,5 +1,6 @@
 // Journeys through what the user keeps: the library, a playlist, favourites, history and settings.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import {
   miniPlayer,
   mouseSwipe,

@@ -1,6 +1,7 @@
 // Journeys through offline play as a user sees it: the player's download control, the downloads screen,
 // playing with the network cut, failures, pause and resume, cancel, delete and share.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import {
   clearFaults,
   miniPlayer,

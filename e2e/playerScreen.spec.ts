@@ -1,6 +1,7 @@
 // Journeys through the full player with real audio from the reference backend: seeking, previous and
 // next, repeat, lyrics, the queue panel and a failing stream.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import {
   clearFaults,
   miniPlayer,

@@ -1,5 +1,6 @@
 // The first screens in each theme: the page wears the theme's background and every screen still works.
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './fixtures';
 import { miniPlayer, openApp, row, searchCatalogue, snap, type ThemeName } from './ui';
 
 const BACKGROUNDS: Record<ThemeName, string> = {
