@@ -7,16 +7,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { encodeWav } from '../server/wav';
 import { startTestServer } from '../tests/serverHarness';
-import { reportRow } from './report';
+import { median, reportRow } from './report';
 
 const FILE_BYTES = 50 * 1024 * 1024;
 const ROUNDS = 7;
 const SAMPLE_RATE = 44_100;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** A WAV of about 50 MB: a slow sweep with some noise, so the bytes are not trivially repetitive. */
 function bigWav(): Buffer {

@@ -11,7 +11,7 @@ import { inferSchema, initParser } from 'udsv';
 import { parseCSV } from '@/core/import/csvParser';
 import { parseTXT } from '@/core/import/txtParser';
 import { generateCsv, generateTxt } from './import/generate';
-import { reportRow } from './report';
+import { median, reportRow } from './report';
 
 const TARGET_BYTES = 20 * 1024 * 1024;
 const WARM_UP_ROUNDS = 2;
@@ -27,11 +27,6 @@ interface Contender {
 // next one's time.
 v8.setFlagsFromString('--expose-gc');
 const collectGarbage = vm.runInNewContext('gc') as () => void;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 interface Measurement {
   contender: Contender;

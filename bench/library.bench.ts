@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { reportRow } from './report';
+import { median, reportRow } from './report';
 
 const PLAYLIST_SIZE = 10_000;
 const ROUNDS = 7;
@@ -26,11 +26,6 @@ const HISTORY_TRIM =
 
 const PLAYLIST_ID = 'pl_bench_playlist';
 const videoId = (n: number) => `v${String(n).padStart(10, '0')}`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** Microseconds per call of `run(i)` over `count` calls. */
 function time(count: number, run: (i: number) => void): number {

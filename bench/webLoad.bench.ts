@@ -2,9 +2,7 @@
 // project built and served the same way: time until the first screen's text shows, cold (a new context)
 // and warm (a reload), the entry bundle's compressed size, and the bytes sent on first load and reload.
 // Runs alternate between the two apps. Run with: npx tsx bench/webLoad.bench.ts
-import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -14,17 +12,6 @@ import { startTestServer, type TestServer } from '../tests/serverHarness';
 import { median, reportRow } from './report';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface App {
   name: string;
@@ -42,8 +29,6 @@ interface Load {
 }
 
 async function buildApp(dir: string, name: string, heading: string, blank: boolean): Promise<App> {
-  const port = await freePort();
-  const apiKey = crypto.randomBytes(32).toString('hex');
   const webDir = path.join(dir, name);
   // As `npm start` builds it: the page gets the address and key from the server.
   const seconds = exportWebApp({
@@ -51,9 +36,7 @@ async function buildApp(dir: string, name: string, heading: string, blank: boole
     ...(blank ? { env: { SONAREEL_BENCH_BLANK: '1' } } : {}),
   });
   console.log(`[bench] ${name} export: ${seconds.toFixed(1)} s`);
-  const server = await startTestServer({
-    env: { SONAREEL_PORT: String(port), SONAREEL_API_KEY: apiKey, SONAREEL_WEB_DIR: webDir },
-  });
+  const server = await startTestServer({ env: { SONAREEL_WEB_DIR: webDir } });
   return { name, heading, webDir, server };
 }
 

@@ -8,7 +8,9 @@ import zlib from 'node:zlib';
 const COMPRESSIBLE = /\.(js|mjs|css|json|wasm|svg|ttf|otf|txt|map|ico)$/i;
 const MIN_BYTES = 1024;
 
-function filesUnder(dir: string): string[] {
+/** Every file under the folder, at any depth; none when it does not exist. */
+export function filesUnder(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
     return entry.isDirectory() ? filesUnder(full) : [full];

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { compressWebApp } from './compressWeb';
+import { compressWebApp, filesUnder } from './compressWeb';
 
 const root = path.resolve(__dirname, '..');
 
@@ -57,16 +57,6 @@ const INPUT_FILES = [
 ];
 const STAMP = '.sonareel-export.json';
 
-function filesUnder(dir: string): string[] {
-  if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return filesUnder(full);
-    // Tests never reach a bundle.
-    return /\.test\.tsx?$/.test(entry.name) ? [] : [full];
-  });
-}
-
 /** A digest of the export's inputs and its settings: the same digest makes the same export. */
 export function exportFingerprint(options: ExportOptions): string {
   const hash = crypto.createHash('sha256');
@@ -74,7 +64,10 @@ export function exportFingerprint(options: ExportOptions): string {
     JSON.stringify({ apiBase: options.apiBase, apiKey: options.apiKey, e2e: options.e2e === true }),
   );
   const files = [
-    ...INPUTS.flatMap((dir) => filesUnder(path.join(root, dir))),
+    // Tests never reach a bundle.
+    ...INPUTS.flatMap((dir) => filesUnder(path.join(root, dir))).filter(
+      (file) => !/\.test\.tsx?$/.test(file),
+    ),
     ...INPUT_FILES.map((file) => path.join(root, file)).filter((file) => fs.existsSync(file)),
   ].sort();
   for (const file of files) {

@@ -210,26 +210,31 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const indexFile = webDir ? path.join(webDir, 'index.html') : null;
   // index.html carries the page's configuration (the key; the page's own origin is the backend's), so
   // that one export serves any port and key.
+  let cachedPage: { stamp: string; page: string } | null = null;
+  /** index.html with the configuration, read again only when the file changes; null without one. */
+  const configuredPage = (): string | null => {
+    if (!indexFile) return null;
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(indexFile);
+    } catch {
+      return null;
+    }
+    const stamp = `${stat.mtimeMs}:${stat.size}`;
+    if (cachedPage?.stamp !== stamp) {
+      cachedPage = { stamp, page: pageWithConfig(fs.readFileSync(indexFile, 'utf8'), { apiKey }) };
+    }
+    return cachedPage.page;
+  };
   const sendIndex = (_request: FastifyRequest, reply: FastifyReply) => {
-    const page = pageWithConfig(fs.readFileSync(indexFile!, 'utf8'), { apiKey });
+    const page = configuredPage();
+    if (page === null) return reply.code(404).type('text/plain; charset=utf-8').send(NO_WEB_APP);
     return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
   };
   if (webDir) {
-    app.route({
-      method: ['GET', 'HEAD'],
-      url: '/',
-      exposeHeadRoute: false,
-      handler: (request, reply) =>
-        fs.existsSync(indexFile!)
-          ? sendIndex(request, reply)
-          : reply.code(404).type('text/plain; charset=utf-8').send(NO_WEB_APP),
-    });
-    app.route({
-      method: ['GET', 'HEAD'],
-      url: '/index.html',
-      exposeHeadRoute: false,
-      handler: sendIndex,
-    });
+    for (const url of ['/', '/index.html']) {
+      app.route({ method: ['GET', 'HEAD'], url, exposeHeadRoute: false, handler: sendIndex });
+    }
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
@@ -248,12 +253,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.setNotFoundHandler(async (request, reply) => {
     if (isApiRequest(request)) throw new HttpError(404, 'Ruta no encontrada');
     const readable = request.method === 'GET' || request.method === 'HEAD';
-    const hasIndex = indexFile !== null && fs.existsSync(indexFile);
-    if (readable && !hasIndex && !looksLikeFile(request.url)) {
-      return reply.code(404).type('text/plain; charset=utf-8').send(NO_WEB_APP);
-    }
-    // The app's own routes (/search, /playlist/<id>, ...) load index.html and route in the browser.
-    if (readable && hasIndex && !looksLikeFile(request.url)) return sendIndex(request, reply);
+    // The app's own routes (/search, /playlist/<id>, ...) load index.html and route in the browser; without
+    // an export they say how to make one.
+    if (readable && !looksLikeFile(request.url)) return sendIndex(request, reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado\n');
   });
 

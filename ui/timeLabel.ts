@@ -7,3 +7,8 @@ export function timeLabel(seconds: number): string {
   const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
+
+/** A share from 0 to 1 as a whole percentage, halves upwards: 0.125 reads 13. */
+export function wholePercent(fraction: number): number {
+  return Math.floor(fraction * 100 + 0.5);
+}

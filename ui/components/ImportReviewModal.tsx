@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { errorMessage } from '@/core/errors';
+import { errorMessage, isAbortError } from '@/core/errors';
 import {
   ACCEPT_CONFIDENCE,
   matchedTracksToTracks,
@@ -21,7 +21,7 @@ import {
   type MatchedTrack,
 } from '@/core/import';
 import { useLibraryStore } from '@/core/library';
-import { useTheme } from '@/ui/theme';
+import { FIXED_COLORS, useTheme } from '@/ui/theme';
 import { percentDone } from './importNames';
 
 export interface ImportReviewModalProps {
@@ -46,11 +46,9 @@ export const FILE_ERROR_TEXTS: Record<FileErrorKind, string> = {
 };
 const SEARCH_FAILED =
   'No se pudieron buscar las canciones en YouTube. Revisa tu conexión a internet e intenta de nuevo.';
-const BACKDROP = 'rgba(11,12,11,0.8)';
 const ERROR_DISC = 'rgba(255,77,77,0.12)';
 const CLOSE_AFTER_MS = 800;
 
-const isAbort = (error: unknown) => (error as { name?: unknown } | null)?.name === 'AbortError';
 const isFileError = (error: unknown): error is { name: 'FileError'; kind: FileErrorKind } =>
   (error as { name?: unknown } | null)?.name === 'FileError';
 
@@ -92,7 +90,7 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
       try {
         parsed = await readAndParseFile(fileUri);
       } catch (error) {
-        if (!live || isAbort(error)) return;
+        if (!live || isAbortError(error)) return;
         if (isFileError(error)) fail('Error de archivo', FILE_ERROR_TEXTS[error.kind] ?? errorMessage(error));
         else fail('Error inesperado', 'Ocurrió un error al leer el archivo.');
         return;
@@ -108,7 +106,7 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
           setPhase({ key: 'searching', done, total });
         });
       } catch (error) {
-        if (!live || isAbort(error)) return;
+        if (!live || isAbortError(error)) return;
         fail('Error de búsqueda', SEARCH_FAILED);
         return;
       }
@@ -373,7 +371,7 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
   }
 
   return (
-    <View style={[styles.backdrop, { backgroundColor: BACKDROP }]}>
+    <View style={[styles.backdrop, { backgroundColor: FIXED_COLORS.backdrop }]}>
       <View
         accessibilityViewIsModal
         role="dialog"

@@ -12,6 +12,7 @@ import { audio } from '@/platform/audio';
 import { PlaybackState } from '@/platform/audio/types';
 import { usePlaybackState } from '@/ui/hooks/usePlaybackState';
 import { useProgress } from '@/ui/hooks/useProgress';
+import { skipForward } from '@/ui/playback';
 import { inBackground } from '@/ui/safely';
 import { textGlow, useTheme } from '@/ui/theme';
 import { timeLabel } from '@/ui/timeLabel';
@@ -34,13 +35,6 @@ export async function togglePlayback(playing: boolean): Promise<void> {
     console.log('[miniPlayer] play/pause failed:', String(error));
     usePlayerStore.setState({ playbackError: CONTROL_FAILED });
   }
-}
-
-/** Skip: the next entry, the first after the last. */
-export function skipForward(): Promise<void> {
-  const { queue, activeTrackIndex, skipTo } = usePlayerStore.getState();
-  if (queue.length === 0) return Promise.resolve();
-  return skipTo((activeTrackIndex + 1) % queue.length);
 }
 
 /** The small card above the tab bar: the current track, its position, play/pause and skip. */

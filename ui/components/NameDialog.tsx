@@ -1,5 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useTheme } from '@/ui/theme';
+import { FIXED_COLORS, useTheme } from '@/ui/theme';
 
 export interface NameDialogProps {
   visible: boolean;
@@ -17,8 +17,6 @@ export interface NameDialogProps {
   onCancel: () => void;
 }
 
-const BACKDROP = 'rgba(11,12,11,0.8)';
-
 /**
  * A centred box over a dark backdrop with one name field, CANCEL and a confirm button. The text belongs
  * to the caller, so closing the dialog keeps it.
@@ -29,7 +27,7 @@ export function NameDialog(props: NameDialogProps) {
     props;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={[styles.backdrop, { backgroundColor: BACKDROP }]}>
+      <View style={[styles.backdrop, { backgroundColor: FIXED_COLORS.backdrop }]}>
         <View
           accessibilityViewIsModal
           role="dialog"

@@ -19,9 +19,9 @@ export function PromptBar({ path, parent = '/library', children }: PromptBarProp
   const goBack = useGoBack(parent);
   return (
     <View style={styles.bar}>
-      <Pressable accessibilityRole="button" accessibilityLabel="back" onPress={goBack} style={styles.button}>
+      <BarButton label="back" onPress={goBack}>
         <ChevronLeft size={20} color={colors.text} />
-      </Pressable>
+      </BarButton>
       <Text numberOfLines={1} style={[styles.prompt, { fontFamily: fonts.mono, color: colors.textDim }]}>
         {'sonareel '}
         <Text style={{ color: colors.secondary }}>{`~/${path}`}</Text>

@@ -8,15 +8,13 @@ import { useLibraryStore } from '@/core/library';
 import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { attempt, inBackground } from '@/ui/safely';
-import { useTheme } from '@/ui/theme';
+import { FIXED_COLORS, useTheme } from '@/ui/theme';
 
 export interface TrackActionsModalProps {
   visible: boolean;
   track: Track | null | undefined;
   onClose: () => void;
 }
-
-const BACKDROP = 'rgba(11,12,11,0.8)';
 
 interface ActionOptionProps {
   icon: ComponentType<{ size?: number; color?: string }>;
@@ -122,7 +120,7 @@ export function TrackActionsModal({ visible, track, onClose }: TrackActionsModal
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={[styles.backdrop, { backgroundColor: BACKDROP }]}>
+      <View style={[styles.backdrop, { backgroundColor: FIXED_COLORS.backdrop }]}>
         <Pressable accessibilityLabel="close actions" style={StyleSheet.absoluteFill} onPress={onClose} />
         <View
           accessibilityViewIsModal

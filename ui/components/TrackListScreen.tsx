@@ -6,6 +6,7 @@ import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { useTrackActions } from '@/ui/hooks/useTrackActions';
 import { useTheme } from '@/ui/theme';
+import { LAZY_LIST } from './lazyList';
 import { PromptBar } from './PromptBar';
 import { SectionHeader } from './SectionHeader';
 import { TrackActionsModal } from './TrackActionsModal';
@@ -79,9 +80,7 @@ export function TrackListScreen(props: TrackListScreenProps) {
         keyExtractor={(entry) => entry.key}
         ListHeaderComponent={header}
         ListFooterComponent={<View style={styles.footer} />}
-        initialNumToRender={12}
-        maxToRenderPerBatch={10}
-        windowSize={7}
+        {...LAZY_LIST}
         showsVerticalScrollIndicator={false}
         renderItem={({ item, index }) => {
           const row = (

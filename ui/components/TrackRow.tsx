@@ -10,7 +10,7 @@ import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 import type { Track } from '@/core/types';
 import { timeLabel } from '@/ui/timeLabel';
-import { useTheme } from '@/ui/theme';
+import { FIXED_COLORS, useTheme } from '@/ui/theme';
 
 export interface TrackRowProps {
   track: Track;
@@ -27,7 +27,6 @@ export interface TrackRowProps {
 }
 
 const PANEL_WIDTH = 100;
-const ACTIVE_TINT = 'rgba(229,255,58,0.05)';
 const ARTWORK_VEIL = 'rgba(11,12,11,0.6)';
 const REMOVE_RED = '#e74c3c';
 export const LONG_PRESS_MS = 400;
@@ -132,7 +131,7 @@ function TrackRowView({
       style={[
         styles.row,
         {
-          backgroundColor: isActive ? ACTIVE_TINT : colors.bg,
+          backgroundColor: isActive ? FIXED_COLORS.activeTint : colors.bg,
           borderLeftColor: isActive ? colors.accent : 'transparent',
         },
       ]}

@@ -1,4 +1,5 @@
 // Names around an import: the playlist name proposed from the picked file, and the name of its copy.
+import { wholePercent } from '@/ui/timeLabel';
 
 export const FALLBACK_IMPORT_NAME = 'Imported Playlist';
 
@@ -30,5 +31,5 @@ export function copyName(now: number, extension: string, random: () => number = 
 
 /** "{done}/{total}" as a whole percentage, halves upwards: 1 of 3 is 33. */
 export function percentDone(done: number, total: number): number {
-  return total > 0 ? Math.floor((done / total) * 100 + 0.5) : 0;
+  return total > 0 ? wholePercent(done / total) : 0;
 }

@@ -1,5 +1,4 @@
 import { useMemo } from 'react';
-import { useShallow } from 'zustand/react/shallow';
 import {
   useDownloadStore,
   useTransferStore,
@@ -37,9 +36,7 @@ export function mergeDownloadState(
 export function useTrackDownload(track: Track | null | undefined): TrackDownload {
   const videoId = track?.videoId;
   const status = useTransferStore((state) => (videoId ? state.transfers.get(videoId) : undefined));
-  const downloaded = useDownloadStore(
-    useShallow((state) => (videoId ? state.downloads.some((row) => row.video_id === videoId) : false)),
-  );
+  const downloaded = useDownloadStore((state) => (videoId ? state.isDownloaded(videoId) : false));
   return useMemo(() => {
     const transfers = () => useTransferStore.getState();
     const when = (what: string, run: (id: string) => Promise<void>) => () => {

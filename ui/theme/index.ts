@@ -1,5 +1,6 @@
 export {
   COLORS,
+  FIXED_COLORS,
   FONTS,
   SPACING,
   THEMES,

@@ -106,6 +106,13 @@ export const THEME_NAMES = Object.keys(THEMES) as ThemeName[];
 export const COLORS: ThemeColors = THEMES.neon.colors;
 export const FONTS: ThemeFonts = THEMES.neon.fonts;
 
+/** Colours that stay the same in every theme: the dark backdrop behind sheets and dialogs, the faint
+ * tint of the playing row. */
+export const FIXED_COLORS = {
+  backdrop: 'rgba(11,12,11,0.8)',
+  activeTint: 'rgba(229,255,58,0.05)',
+} as const;
+
 export const SPACING = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
 
 export function isThemeName(value: unknown): value is ThemeName {

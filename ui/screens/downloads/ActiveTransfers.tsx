@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTransferStore } from '@/core/downloads';
 import { inBackground } from '@/ui/safely';
 import { useTheme } from '@/ui/theme';
-import { progressCaption } from '@/ui/screens/player/DownloadButton';
+import { ProgressLine, progressCaption } from '@/ui/screens/player/DownloadButton';
 
 /** Every transfer that is running, paused or failed, with its status line, a bar and "Cancelar". */
 export function ActiveTransfers() {
@@ -15,14 +15,13 @@ export function ActiveTransfers() {
   return (
     <View style={styles.block}>
       {listed.map(([videoId, status]) => {
-        const fraction = Math.min(1, Math.max(0, status.progress ?? 0));
         return (
           <View key={videoId} style={styles.item}>
             <Text style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textDim }}>
               {progressCaption(status.error ?? status.label, status.progress)}
             </Text>
-            <View style={[styles.bar, { backgroundColor: colors.border }]}>
-              <View style={{ width: `${fraction * 100}%`, height: 3, backgroundColor: colors.accent }} />
+            <View style={styles.bar}>
+              <ProgressLine progress={status.progress} colour={colors.accent} width="100%" />
             </View>
             <Pressable
               accessibilityRole="button"
@@ -41,6 +40,6 @@ export function ActiveTransfers() {
 const styles = StyleSheet.create({
   block: { paddingHorizontal: 20, paddingTop: 12 },
   item: { paddingVertical: 8 },
-  bar: { height: 3, marginTop: 6, overflow: 'hidden' },
+  bar: { marginTop: 6 },
   cancel: { alignSelf: 'flex-start', paddingVertical: 6 },
 });

@@ -27,7 +27,6 @@ export function DownloadsScreen() {
     () => downloads.map((row) => ({ key: row.video_id, track: storedTrack(row) })),
     [downloads],
   );
-  const paths = useMemo(() => new Map(downloads.map((row) => [row.video_id, row.file_path])), [downloads]);
   return (
     <TrackListScreen
       tag="downloads"
@@ -39,7 +38,7 @@ export function DownloadsScreen() {
       sectionLabel="offline"
       entries={entries}
       beforeList={<ActiveTransfers />}
-      rowEnd={({ track }) => (
+      rowEnd={({ track }, index) => (
         <>
           <Pressable
             accessibilityRole="button"
@@ -48,7 +47,7 @@ export function DownloadsScreen() {
               inBackground(
                 'downloads',
                 'share',
-                shareDownload(paths.get(track.videoId)!, track.artist, track.title),
+                shareDownload(downloads[index]!.file_path, track.artist, track.title),
               )
             }
             style={styles.button}

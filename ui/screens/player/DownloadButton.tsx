@@ -4,6 +4,7 @@ import Play from 'lucide-react-native/icons/play';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TransferStatusState } from '@/core/downloads';
 import { useTheme } from '@/ui/theme';
+import { wholePercent } from '@/ui/timeLabel';
 
 export interface DownloadButtonProps {
   state: TransferStatusState;
@@ -20,10 +21,19 @@ const RUNNING: TransferStatusState[] = ['preparing', 'downloading', 'verifying',
 
 /** "Guardando en móvil · 40%": the label, and the share done when there is one (halves upwards). */
 export function progressCaption(label: string, progress: number | null): string {
-  return progress === null ? label : `${label} · ${Math.floor(progress * 100 + 0.5)}%`;
+  return progress === null ? label : `${label} · ${wholePercent(progress)}%`;
 }
 
-function Bar({ progress, colour }: { progress: number | null; colour: string }) {
+/** A 3-unit line filled to the share done (none counts as 0), 100 units wide unless told otherwise. */
+export function ProgressLine({
+  progress,
+  colour,
+  width = 100,
+}: {
+  progress: number | null;
+  colour: string;
+  width?: number | '100%';
+}) {
   const { colors } = useTheme();
   const fraction = Math.min(1, Math.max(0, progress ?? 0));
   return (
@@ -33,7 +43,7 @@ function Bar({ progress, colour }: { progress: number | null; colour: string }) 
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
-      style={[styles.bar, { backgroundColor: colors.border }]}
+      style={[styles.bar, { width, backgroundColor: colors.border }]}
     >
       <View style={{ width: `${fraction * 100}%`, height: 3, backgroundColor: colour }} />
     </View>
@@ -84,7 +94,7 @@ export function DownloadButton({
       <View style={styles.running}>
         {spinning ? <ActivityIndicator size="small" color={colors.accent} /> : null}
         <View style={styles.progress}>
-          <Bar progress={progress} colour={colors.accent} />
+          <ProgressLine progress={progress} colour={colors.accent} />
           <Text style={caption}>{progressCaption(label || 'Descargando', progress)}</Text>
         </View>
         <Pressable
@@ -108,7 +118,7 @@ export function DownloadButton({
     return (
       <View style={styles.running}>
         <View style={styles.progress}>
-          <Bar progress={progress} colour={colors.textDim} />
+          <ProgressLine progress={progress} colour={colors.textDim} />
           <Text style={caption}>En pausa</Text>
         </View>
         <Pressable
@@ -148,7 +158,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, letterSpacing: 1 },
   running: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   progress: { width: 100 },
-  bar: { width: 100, height: 3, overflow: 'hidden' },
+  bar: { height: 3, overflow: 'hidden' },
   small: {
     width: 32,
     height: 32,

@@ -17,6 +17,7 @@ import { useGoBack } from '@/ui/hooks/useGoBack';
 import { useTrackDownload } from '@/ui/hooks/useTrackDownload';
 import { usePlaybackState } from '@/ui/hooks/usePlaybackState';
 import { useProgress } from '@/ui/hooks/useProgress';
+import { skipForward } from '@/ui/playback';
 import { attempt, inBackground } from '@/ui/safely';
 import { useTheme } from '@/ui/theme';
 import { favoriteSnapshot } from '@/ui/toTrack';
@@ -113,8 +114,7 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
   };
   const handleSkipNext = async () => {
     await tap('light');
-    const { queue, activeTrackIndex, skipTo } = usePlayerStore.getState();
-    if (queue.length > 0) await skipTo((activeTrackIndex + 1) % queue.length);
+    await skipForward();
   };
   const handleShuffle = async () => {
     await tap('light');

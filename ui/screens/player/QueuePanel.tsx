@@ -7,8 +7,9 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } fr
 import { useShallow } from 'zustand/react/shallow';
 import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
+import { LAZY_LIST } from '@/ui/components/lazyList';
 import { inBackground } from '@/ui/safely';
-import { useTheme } from '@/ui/theme';
+import { FIXED_COLORS, useTheme } from '@/ui/theme';
 import { timeLabel } from '@/ui/timeLabel';
 import { queuePanelHeight } from './playerMath';
 
@@ -18,7 +19,6 @@ export interface QueuePanelProps {
 }
 
 const BACKDROP = 'rgba(11,12,11,0.7)';
-const ACTIVE_TINT = 'rgba(229,255,58,0.05)';
 const SPRING = { damping: 20, stiffness: 200, mass: 1 };
 
 interface RowProps {
@@ -37,7 +37,10 @@ function QueueRow({ track, index, last, active, onMove, onJump, onRemove }: RowP
     <View
       style={[
         styles.row,
-        { borderBottomColor: colors.border, backgroundColor: active ? ACTIVE_TINT : 'transparent' },
+        {
+          borderBottomColor: colors.border,
+          backgroundColor: active ? FIXED_COLORS.activeTint : 'transparent',
+        },
       ]}
     >
       <View>
@@ -177,9 +180,7 @@ function QueuePanelBase({ visible, onClose }: QueuePanelProps) {
             <FlatList
               data={queue}
               keyExtractor={(track, index) => `${track.videoId}-${index}`}
-              initialNumToRender={12}
-              maxToRenderPerBatch={10}
-              windowSize={7}
+              {...LAZY_LIST}
               renderItem={({ item, index }) => (
                 <QueueRow
                   track={item}

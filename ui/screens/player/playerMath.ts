@@ -1,5 +1,7 @@
 // The player screen's arithmetic, apart from its drawing.
 import type { LyricLine } from '@/core/backend';
+import { previousIndex } from '@/platform/audio/queueRules';
+import { RepeatMode } from '@/platform/audio/types';
 
 export interface Insets {
   top: number;
@@ -19,7 +21,7 @@ export function previousTarget(
 ): 'restart' | number | null {
   if (queueLength === 0) return null;
   if (position > 3) return 'restart';
-  return (activeIndex - 1 + queueLength) % queueLength;
+  return previousIndex(activeIndex, queueLength, RepeatMode.Queue);
 }
 
 /** The last line, in list order, that has started at the position; -1 before the first. */

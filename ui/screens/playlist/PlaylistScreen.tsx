@@ -15,6 +15,7 @@ import { useLibraryStore, type MoveDirection, type PlaylistTrackRow } from '@/co
 import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { dialog } from '@/platform/dialog';
+import { LAZY_LIST } from '@/ui/components/lazyList';
 import { NameDialog } from '@/ui/components/NameDialog';
 import { BarButton, PromptBar } from '@/ui/components/PromptBar';
 import { SectionHeader } from '@/ui/components/SectionHeader';
@@ -234,9 +235,7 @@ export function PlaylistScreen() {
         keyExtractor={(row) => row.id}
         ListHeaderComponent={header}
         ListFooterComponent={<View style={styles.footer} />}
-        initialNumToRender={12}
-        maxToRenderPerBatch={10}
-        windowSize={7}
+        {...LAZY_LIST}
         showsVerticalScrollIndicator={false}
         renderItem={({ item: row, index }) => {
           const track: Track = tracks[index] ?? storedTrack(row);

@@ -12,7 +12,7 @@ import { fonts } from '@/platform/fonts';
 import { splash } from '@/platform/splash';
 import { OPEN_ELSEWHERE_ERROR } from '@/platform/sqlite/types';
 import { MiniPlayer } from '@/ui/components/MiniPlayer';
-import { FONT_FACES, useTheme, type Theme } from '@/ui/theme';
+import { FIXED_COLORS, FONT_FACES, useTheme, type Theme } from '@/ui/theme';
 
 // Before anything shows: hold the splash screen, give the audio service its background handler, and let
 // the database get ready while the fonts and the first screen load.
@@ -30,7 +30,7 @@ function useDialogTheme(theme: Theme): void {
       accent: theme.colors.accent,
       destructive: theme.colors.error,
       border: theme.colors.border,
-      backdrop: 'rgba(11,12,11,0.8)',
+      backdrop: FIXED_COLORS.backdrop,
       fontFamily: theme.fonts.mono,
     });
   }, [theme]);
