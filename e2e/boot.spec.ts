@@ -18,3 +18,30 @@ test('the web app renders its root route from the reference backend', async ({ p
   expect(await page.evaluate(() => globalThis.crossOriginIsolated)).toBe(true);
   expect(errors).toEqual([]);
 });
+
+test('the page starts the database before its bundle, and the app takes what it started', async ({
+  page,
+}) => {
+  const response = await page.goto(appUrl('/'));
+  const html = await response!.text();
+  const early = html.indexOf('__SONAREEL_DATABASE__');
+  expect(early).toBeGreaterThan(-1);
+  expect(early).toBeLessThan(html.indexOf('/_expo/static/js/web/entry-'));
+  await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
+  expect(await page.evaluate(() => '__SONAREEL_DATABASE__' in globalThis)).toBe(false);
+});
+
+test('a second tab shows why it cannot start, and starts once the first tab is closed', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await first.goto(appUrl('/'));
+  await expect(first.getByRole('heading', { name: 'Discover' })).toBeVisible();
+  const second = await context.newPage();
+  await second.goto(appUrl('/'));
+  await expect(second.getByText('No se pudo iniciar Sonareel. Toca para reintentar.')).toBeVisible();
+  await expect(second.getByText(/Sonareel ya está abierto en otra pestaña/)).toBeVisible();
+  await first.close();
+  await second.getByRole('button', { name: /Toca para reintentar/ }).click();
+  await expect(second.getByRole('heading', { name: 'Discover' })).toBeVisible();
+});

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DATABASE_WORKER_FILE, earlyStartScript } from '../platform/sqlite/earlyStart';
 import { compressWebApp, filesUnder } from './compressWeb';
 
 const root = path.resolve(__dirname, '..');
@@ -39,8 +40,29 @@ export function exportWebApp(options: ExportOptions): number {
       },
     },
   );
+  addEarlyStart(options.outputDir);
   compressWebApp(options.outputDir);
   return (Date.now() - started) / 1000;
+}
+
+const BUNDLES = ['_expo', 'static', 'js', 'web'];
+
+/** Puts the database's early start at the top of the exported page, naming the exported worker. */
+export function addEarlyStart(outputDir: string): void {
+  const bundles = path.join(outputDir, ...BUNDLES);
+  const workers = fs.existsSync(bundles)
+    ? fs.readdirSync(bundles).filter((name) => DATABASE_WORKER_FILE.test(name))
+    : [];
+  // An app without the database (the benchmarks' blank baseline) has nothing to start.
+  if (workers.length === 0) return;
+  if (workers.length > 1) throw new Error(`more than one database worker in ${bundles}`);
+  const index = path.join(outputDir, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) throw new Error(`no <head> in ${index}`);
+  const at = head.index + head[0].length;
+  const script = earlyStartScript(`/${[...BUNDLES, workers[0]].join('/')}`);
+  fs.writeFileSync(index, html.slice(0, at) + script + html.slice(at));
 }
 
 // Everything an export is made from: the app's sources, its configuration and the installed packages.
@@ -52,6 +74,9 @@ const INPUT_FILES = [
   'babel.config.js',
   'tsconfig.json',
   'package.json',
+  // How the page is finished after the bundler: the early start and the compressed copies.
+  'scripts/exportWeb.ts',
+  'scripts/compressWeb.ts',
   'package-lock.json',
   'node_modules/.package-lock.json',
 ];

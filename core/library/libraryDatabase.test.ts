@@ -70,6 +70,17 @@ describe('schema', () => {
     expect(getPlaylists()).toHaveLength(1);
   });
 
+  test.each(['history', 'playlist_tracks_playlist_position'])('a missing %s is created again', (name) => {
+    const kind = name === 'history' ? 'TABLE' : 'INDEX';
+    getDatabase().execSync(`DROP ${kind} ${name}`);
+    initDatabase();
+    const found = getDatabase().getFirstSync<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM sqlite_master WHERE name = ?',
+      [name],
+    );
+    expect(found!.n).toBe(1);
+  });
+
   test('the read of a playlist and the MAX(position) look-up use the index', () => {
     const plan = (sql: string) =>
       getDatabase()

@@ -64,6 +64,16 @@ CREATE TABLE IF NOT EXISTS downloaded_tracks (
 CREATE INDEX IF NOT EXISTS playlist_tracks_playlist_position ON playlist_tracks(playlist_id, position);
 `;
 
+/** The tables and the index that SCHEMA creates. */
+const SCHEMA_OBJECTS = [
+  'playlists',
+  'playlist_tracks',
+  'history',
+  'cache_index',
+  'downloaded_tracks',
+  'playlist_tracks_playlist_position',
+];
+
 const SELECT_MAX_POSITION = 'SELECT MAX(position) as mp FROM playlist_tracks WHERE playlist_id = ?';
 const INSERT_PLAYLIST =
   'INSERT INTO playlists (id, name, description, artwork, created_at) VALUES (?, ?, ?, ?, ?)';
@@ -94,6 +104,12 @@ export function closeDatabaseForTests(): void {
  */
 export function initDatabase(): void {
   const db = getDatabase();
+  // One read tells whether anything is missing: on later starts nothing is, and the batch is skipped.
+  const present = db.getFirstSync<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (${SCHEMA_OBJECTS.map(() => '?').join(', ')})`,
+    SCHEMA_OBJECTS,
+  );
+  if (present?.n === SCHEMA_OBJECTS.length) return;
   inTransaction(db, () => db.execSync(SCHEMA));
 }
 

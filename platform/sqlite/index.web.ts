@@ -1,16 +1,21 @@
 import { openDatabaseAsync, openDatabaseSync, type SQLiteDatabase } from 'expo-sqlite';
 import { wrapExpoDatabase } from './expoDatabase';
+import { DATABASE_LOCK, EARLY_START_GLOBAL, LOCK_WAIT_MS, type EarlyStart } from './earlyStart';
 import { OPEN_ELSEWHERE_ERROR, type SqlitePlatform } from './types';
-
-const DATABASE_LOCK = 'sonareel-database';
 
 export const OTHER_TAB_MESSAGE =
   'Sonareel ya está abierto en otra pestaña. Ciérrala y vuelve a intentarlo aquí.';
 
 let readyPromise: Promise<void> | null = null;
 
-// A reloading page may still hold the lock for a moment, so wait a little before giving up.
-const LOCK_WAIT_MS = 3000;
+/** A lock request that timed out means another tab keeps the database. */
+function lockFailure(error: unknown): Error {
+  const name = (error as { name?: string } | null)?.name;
+  if (name !== 'TimeoutError' && name !== 'AbortError') return error as Error;
+  const elsewhere = new Error(OTHER_TAB_MESSAGE);
+  elsewhere.name = OPEN_ELSEWHERE_ERROR;
+  return elsewhere;
+}
 
 /** Holds the single-tab lock for as long as the page lives; fails when another tab keeps it. */
 function takeTabLock(): Promise<void> {
@@ -23,21 +28,38 @@ function takeTabLock(): Promise<void> {
         // Never settles, so the lock is released only when the page goes away.
         return new Promise<void>(() => {});
       })
-      .catch((error: unknown) => {
-        const name = (error as { name?: string } | null)?.name;
-        if (name !== 'TimeoutError' && name !== 'AbortError') return reject(error);
-        const elsewhere = new Error(OTHER_TAB_MESSAGE);
-        elsewhere.name = OPEN_ELSEWHERE_ERROR;
-        reject(elsewhere);
-      });
+      .catch((error: unknown) => reject(lockFailure(error)));
   });
+}
+
+/** What the page started before the bundle ran, taken once: a retry starts afresh. */
+function takeEarlyStart(): EarlyStart | null {
+  const holder = globalThis as { [EARLY_START_GLOBAL]?: EarlyStart };
+  const early = holder[EARLY_START_GLOBAL] ?? null;
+  delete holder[EARLY_START_GLOBAL];
+  return early;
+}
+
+/** The lock, and the worker that expo-sqlite then uses instead of starting one of its own. */
+async function holdTabLock(): Promise<void> {
+  const early = takeEarlyStart();
+  if (!early) return takeTabLock();
+  await early.lock.catch((error: unknown) => {
+    throw lockFailure(error);
+  });
+  try {
+    (globalThis as { __EXPO_SQLITE_WORKER__?: Worker }).__EXPO_SQLITE_WORKER__ = (await early.worker) as Worker;
+  } catch (error) {
+    // expo-sqlite starts its own worker; the lock is held either way.
+    console.log('[sqlite] the page could not start the database worker:', error);
+  }
 }
 
 const APP_DATABASE = 'sonareel.db';
 const opened = new Map<string, SQLiteDatabase>();
 
 async function prepare(): Promise<void> {
-  await takeTabLock();
+  await holdTabLock();
   // The first call must be asynchronous: it starts the worker and loads the wasm, after which the
   // synchronous API works. The connection is kept so that the app's database is opened only once.
   if (!opened.has(APP_DATABASE)) opened.set(APP_DATABASE, await openDatabaseAsync(APP_DATABASE));
