@@ -29,6 +29,11 @@ test('the page starts the database before its bundle, and the app takes what it 
   expect(early).toBeLessThan(html.indexOf('/_expo/static/js/web/entry-'));
   await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
   expect(await page.evaluate(() => '__SONAREEL_DATABASE__' in globalThis)).toBe(false);
+  // Reloads in a row: each new page's worker starts while the last page's lets go of the database.
+  for (let reload = 0; reload < 4; reload += 1) {
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
+  }
 });
 
 test('a second tab shows why it cannot start, and starts once the first tab is closed', async ({
