@@ -6,6 +6,19 @@ const trackPlayerOnlyNative = {
   message: 'Only platform/audio/index.native.ts may load the track player.',
 };
 
+// Reanimated and gesture-handler are for Android's swipeable rows only: on the web they were more than
+// half of the first screen's bundle.
+const nativeGesturesOnly = {
+  group: [
+    'react-native-reanimated',
+    'react-native-reanimated/*',
+    'react-native-gesture-handler',
+    'react-native-gesture-handler/*',
+    'react-native-worklets',
+  ],
+  message: 'Only platform/swipe/gestureHandlerSwipe.tsx may load reanimated or gesture-handler.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -38,8 +51,14 @@ module.exports = defineConfig([
   {
     // Only the Android audio variant may load the track player (its web build pulls in shaka-player).
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['platform/audio/index.native.ts', 'platform/audio/**/*.native.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [trackPlayerOnlyNative] }] },
+    ignores: [
+      'platform/audio/index.native.ts',
+      'platform/audio/**/*.native.test.ts',
+      'platform/swipe/gestureHandlerSwipe.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [trackPlayerOnlyNative], patterns: [nativeGesturesOnly] }],
+    },
   },
   {
     // The app's logic is independent of its views and of any one platform.
@@ -71,13 +90,19 @@ module.exports = defineConfig([
   {
     // The platform layer is the bottom of the app: it knows nothing of the logic or the views above it.
     files: ['platform/**/*.ts', 'platform/**/*.tsx'],
-    ignores: ['platform/**/*.test.ts', 'platform/**/*.test.tsx', 'platform/audio/index.native.ts'],
+    ignores: [
+      'platform/**/*.test.ts',
+      'platform/**/*.test.tsx',
+      'platform/audio/index.native.ts',
+      'platform/swipe/gestureHandlerSwipe.tsx',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [trackPlayerOnlyNative],
           patterns: [
+            nativeGesturesOnly,
             {
               group: ['@/core', '@/core/*', '@/ui', '@/ui/*', '**/core/*', '**/ui/*'],
               message: 'platform/ must not import from core/ or ui/; pass what it needs in.',
@@ -88,7 +113,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['platform/audio/index.native.ts'],
+    files: ['platform/audio/index.native.ts', 'platform/swipe/gestureHandlerSwipe.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

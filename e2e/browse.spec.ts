@@ -5,6 +5,7 @@ import { test } from './fixtures';
 import { appUrl } from './app';
 import {
   clearFaults,
+  escapeSheet,
   miniPlayer,
   mouseSwipe,
   openApp,
@@ -153,7 +154,7 @@ test('the actions sheet queues next and last, and makes a new playlist', async (
   await row(page, night[2]!.title).click({ delay: 650 });
   await page.getByRole('button', { name: '[ add to playlist ]' }).click();
   await expect(page.getByText('// no playlists yet')).toBeVisible();
-  await page.keyboard.press('Escape');
+  await escapeSheet(page);
   await expect(page.getByRole('heading', { name: `[ ${night[2]!.title} ]` })).toBeHidden();
   await row(page, night[2]!.title).click({ delay: 650 });
   await expect(page.getByRole('button', { name: '[ new playlist ]' })).toBeVisible();

@@ -1,7 +1,7 @@
 // The first screens in each theme: the page wears the theme's background and every screen still works.
 import { expect } from '@playwright/test';
 import { test } from './fixtures';
-import { miniPlayer, openApp, row, searchCatalogue, snap, type ThemeName } from './ui';
+import { escapeSheet, miniPlayer, openApp, row, searchCatalogue, snap, type ThemeName } from './ui';
 
 const BACKGROUNDS: Record<ThemeName, string> = {
   neon: 'rgb(11, 12, 11)',
@@ -41,7 +41,7 @@ for (const theme of Object.keys(BACKGROUNDS) as ThemeName[]) {
     await row(page, first!.title).click({ delay: 650 });
     await expect(page.getByRole('button', { name: '[ play next ]' })).toBeVisible();
     await snap(page, info, `${theme}-actions`);
-    await page.keyboard.press('Escape');
+    await escapeSheet(page);
     await expect(page.getByRole('button', { name: '[ play next ]' })).toBeHidden();
   });
 }

@@ -78,3 +78,12 @@ export async function mouseSwipe(page: Page, target: Locator, dx: number): Promi
   for (let step = 1; step <= 12; step += 1) await page.mouse.move(x + (dx * step) / 12, y);
   await page.mouse.up();
 }
+
+/**
+ * Escape, the web's back action, on the open sheet. A web modal is a dialog (and takes Escape) only once
+ * its fade-in is over, so this waits for the dialog first.
+ */
+export async function escapeSheet(page: Page): Promise<void> {
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+}

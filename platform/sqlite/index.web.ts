@@ -48,7 +48,8 @@ async function holdTabLock(): Promise<void> {
     throw lockFailure(error);
   });
   try {
-    (globalThis as { __EXPO_SQLITE_WORKER__?: Worker }).__EXPO_SQLITE_WORKER__ = (await early.worker) as Worker;
+    (globalThis as { __EXPO_SQLITE_WORKER__?: Worker }).__EXPO_SQLITE_WORKER__ =
+      (await early.worker) as Worker;
   } catch (error) {
     // expo-sqlite starts its own worker; the lock is held either way.
     console.log('[sqlite] the page could not start the database worker:', error);

@@ -1,12 +1,5 @@
-import { useEffect } from 'react';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Easing } from 'react-native';
 import { glow, useTheme } from '@/ui/theme';
 
 export interface CaretProps {
@@ -18,17 +11,21 @@ export interface CaretProps {
 export function Caret({ size = 16, color }: CaretProps) {
   const { colors } = useTheme();
   const fill = color ?? colors.accent;
-  const opacity = useSharedValue(1);
+  const [opacity] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
-    opacity.value = withRepeat(
-      withSequence(withTiming(0.15, { duration: 600 }), withTiming(1, { duration: 600 })),
-      -1,
-    );
-    return () => cancelAnimation(opacity);
+    const fade = (toValue: number) =>
+      Animated.timing(opacity, {
+        toValue,
+        duration: 600,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: true,
+      });
+    const blinking = Animated.loop(Animated.sequence([fade(0.15), fade(1)]));
+    blinking.start();
+    return () => blinking.stop();
   }, [opacity]);
 
-  const blink = useAnimatedStyle(() => ({ opacity: opacity.value }));
   return (
     <Animated.View
       accessible={false}
@@ -36,7 +33,7 @@ export function Caret({ size = 16, color }: CaretProps) {
       style={[
         { width: size * 0.55, height: size, marginLeft: 4, backgroundColor: fill },
         glow(fill, 8, 0.5),
-        blink,
+        { opacity },
       ]}
     />
   );

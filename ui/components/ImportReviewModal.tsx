@@ -2,6 +2,7 @@ import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Animated,
   Modal,
   Pressable,
   ScrollView,
@@ -10,7 +11,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { errorMessage, isAbortError } from '@/core/errors';
 import {
   ACCEPT_CONFIDENCE,
@@ -21,6 +21,7 @@ import {
   type MatchedTrack,
 } from '@/core/import';
 import { useLibraryStore } from '@/core/library';
+import { useTiming } from '@/ui/motion';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
 import { percentDone } from './importNames';
 
@@ -76,7 +77,6 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
   const [retries, setRetries] = useState(0);
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
   const canceller = useRef<AbortController | null>(null);
-  const progress = useSharedValue(0);
 
   useEffect(() => {
     if (!visible) return;
@@ -127,9 +127,7 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
 
   // The bar moves to each reported share in 200 ms.
   const share = phase.key === 'searching' && phase.total > 0 ? phase.done / phase.total : 0;
-  useEffect(() => {
-    progress.set(withTiming(share, { duration: 200 }));
-  }, [share, progress]);
+  const progress = useTiming(share, { duration: 200 }, 0, { layout: true });
 
   // After a save the sheet closes by itself.
   useEffect(() => {
@@ -178,7 +176,9 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
       return next;
     });
 
-  const bar = useAnimatedStyle(() => ({ width: `${Math.min(1, Math.max(0, progress.value)) * 100}%` }));
+  const bar = {
+    width: progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'], extrapolate: 'clamp' }),
+  };
   const mono = { fontFamily: fonts.mono };
   const line = (text: string) => (
     <View style={styles.status}>

@@ -2,9 +2,7 @@ import Pause from 'lucide-react-native/icons/pause';
 import Play from 'lucide-react-native/icons/play';
 import SkipForward from 'lucide-react-native/icons/skip-forward';
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
@@ -12,6 +10,7 @@ import { audio } from '@/platform/audio';
 import { PlaybackState } from '@/platform/audio/types';
 import { usePlaybackState } from '@/ui/hooks/usePlaybackState';
 import { useProgress } from '@/ui/hooks/useProgress';
+import { useSpring } from '@/ui/motion';
 import { skipForward } from '@/ui/playback';
 import { inBackground } from '@/ui/safely';
 import { textGlow, useTheme } from '@/ui/theme';
@@ -54,11 +53,9 @@ function MiniPlayerCard({ track, visible }: { track: Track; visible: boolean }) 
   const playing = state === PlaybackState.Playing;
   const shown = visible;
 
-  const offset = useSharedValue(HIDDEN_OFFSET);
-  useEffect(() => {
-    offset.value = withSpring(shown ? 0 : HIDDEN_OFFSET, SLIDE);
-  }, [shown, track, offset]);
-  const slide = useAnimatedStyle(() => ({ transform: [{ translateY: offset.value }] }));
+  // A new track slides the card in again.
+  const offset = useSpring(shown ? 0 : HIDDEN_OFFSET, SLIDE, HIDDEN_OFFSET, { restartOn: [track] });
+  const slide = { transform: [{ translateY: offset }] };
 
   const fraction = duration > 0 ? Math.min(1, Math.max(0, position / duration)) : 0;
 

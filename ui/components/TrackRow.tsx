@@ -5,10 +5,8 @@ import Pause from 'lucide-react-native/icons/pause';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import { memo, useCallback, useRef, useState } from 'react';
 import { Image, Pressable as PlainPressable, StyleSheet, Text, View } from 'react-native';
-import { Pressable } from 'react-native-gesture-handler';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 import type { Track } from '@/core/types';
+import { swipe } from '@/platform/swipe';
 import { timeLabel } from '@/ui/timeLabel';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
 
@@ -36,46 +34,43 @@ export function rowNumber(index = 0): string {
   return String(index + 1).padStart(2, '0');
 }
 
+const { SwipeRow, RowPressable } = swipe;
+
 interface PanelProps {
   side: 'left' | 'right';
-  translation: SharedValue<number>;
-  methods: SwipeableMethods;
+  close: () => void;
   onPress: () => void;
   /** Closed panels are out of reach of assistive technology too. */
   open: boolean;
 }
 
-/** A swipe panel that slides in with the pull, from 100 units outside to its place. */
-function SwipePanel({ side, translation, methods, onPress, open }: PanelProps) {
+/** A swipe panel's content: its glyph and label on the panel's colour. */
+function SwipePanel({ side, close, onPress, open }: PanelProps) {
   const { colors, fonts } = useTheme();
   const left = side === 'left';
-  const slide = useAnimatedStyle(() => {
-    const opened = Math.min(PANEL_WIDTH, Math.abs(translation.value));
-    return { transform: [{ translateX: (left ? -1 : 1) * (PANEL_WIDTH - opened) }] };
-  });
   const colour = left ? colors.bg : '#ffffff';
   const Icon = left ? ListMusic : Trash2;
   const label = left ? 'add to queue' : 'remove';
   return (
-    <Animated.View
+    <View
       aria-hidden={!open}
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
-      style={[styles.panel, { backgroundColor: left ? colors.accent : REMOVE_RED }, slide]}
+      style={[styles.panel, { backgroundColor: left ? colors.accent : REMOVE_RED }]}
     >
-      <Pressable
+      <RowPressable
         disabled={!open}
         accessibilityRole="button"
         accessibilityLabel={label}
         style={styles.panelButton}
         onPress={() => {
           onPress();
-          methods.close();
+          close();
         }}
       >
         <Icon size={18} color={colour} />
         <Text style={{ color: colour, fontFamily: fonts.mono, fontSize: 10, marginTop: 4 }}>{label}</Text>
-      </Pressable>
-    </Animated.View>
+      </RowPressable>
+    </View>
   );
 }
 
@@ -100,28 +95,16 @@ function TrackRowView({
   const dragged = () => Date.now() - draggedAt.current < 600;
 
   const renderLeft = useCallback(
-    (_progress: SharedValue<number>, translation: SharedValue<number>, methods: SwipeableMethods) =>
+    (close: () => void) =>
       onSwipeRight ? (
-        <SwipePanel
-          side="left"
-          translation={translation}
-          methods={methods}
-          onPress={onSwipeRight}
-          open={opened === 'left'}
-        />
+        <SwipePanel side="left" close={close} onPress={onSwipeRight} open={opened === 'left'} />
       ) : null,
     [onSwipeRight, opened],
   );
   const renderRight = useCallback(
-    (_progress: SharedValue<number>, translation: SharedValue<number>, methods: SwipeableMethods) =>
+    (close: () => void) =>
       onSwipeLeft ? (
-        <SwipePanel
-          side="right"
-          translation={translation}
-          methods={methods}
-          onPress={onSwipeLeft}
-          open={opened === 'right'}
-        />
+        <SwipePanel side="right" close={close} onPress={onSwipeLeft} open={opened === 'right'} />
       ) : null,
     [onSwipeLeft, opened],
   );
@@ -137,7 +120,7 @@ function TrackRowView({
       ]}
     >
       {/* A drag of the row must not also press it: the browser still sends the click that ends a drag. */}
-      <Pressable
+      <RowPressable
         accessibilityRole="button"
         accessibilityLabel={`${track.title}, ${track.artist}`}
         accessibilityHint={isActive ? 'now playing' : undefined}
@@ -194,7 +177,7 @@ function TrackRowView({
         >
           {timeLabel(track.duration)}
         </Text>
-      </Pressable>
+      </RowPressable>
       {showFavorite ? (
         <PlainPressable
           accessibilityRole="checkbox"
@@ -230,26 +213,17 @@ function TrackRowView({
 
   if (!onSwipeRight && !onSwipeLeft) return row;
   return (
-    <ReanimatedSwipeable
-      friction={1}
-      overshootLeft={false}
-      overshootRight={false}
-      leftThreshold={40}
-      rightThreshold={40}
-      renderLeftActions={onSwipeRight ? renderLeft : undefined}
-      renderRightActions={onSwipeLeft ? renderRight : undefined}
-      onSwipeableOpenStartDrag={() => (draggedAt.current = Date.now())}
-      onSwipeableCloseStartDrag={() => (draggedAt.current = Date.now())}
-      // The direction is the row's movement: moved right, it uncovers the left-hand panel.
-      onSwipeableWillOpen={(direction) => {
-        draggedAt.current = Date.now();
-        setOpened(direction === 'right' ? 'left' : 'right');
-      }}
-      onSwipeableWillClose={() => (draggedAt.current = Date.now())}
-      onSwipeableClose={() => setOpened(null)}
+    <SwipeRow
+      panelWidth={PANEL_WIDTH}
+      threshold={40}
+      left={onSwipeRight ? renderLeft : undefined}
+      right={onSwipeLeft ? renderRight : undefined}
+      onDrag={() => (draggedAt.current = Date.now())}
+      onOpen={(side) => setOpened(side)}
+      onClose={() => setOpened(null)}
     >
       {row}
-    </ReanimatedSwipeable>
+    </SwipeRow>
   );
 }
 
@@ -264,6 +238,6 @@ const styles = StyleSheet.create({
   veil: { backgroundColor: ARTWORK_VEIL, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 12, minWidth: 0 },
   endButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  panel: { width: PANEL_WIDTH },
+  panel: { flex: 1 },
   panelButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,9 +2,8 @@ import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import ListMusic from 'lucide-react-native/icons/list-music';
 import Plus from 'lucide-react-native/icons/plus';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
+import { useCallback, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDownloadStore } from '@/core/downloads';
 import { useLibraryStore, type PlaylistRow } from '@/core/library';
@@ -14,6 +13,7 @@ import { NameDialog } from '@/ui/components/NameDialog';
 import { SectionHeader } from '@/ui/components/SectionHeader';
 import { rowNumber } from '@/ui/components/TrackRow';
 import { attempt, logged } from '@/ui/safely';
+import { useTiming } from '@/ui/motion';
 import { glow, useTheme } from '@/ui/theme';
 import { PinnedCard } from './PinnedCard';
 
@@ -28,16 +28,12 @@ function PlaylistLine({
   onPress: () => void;
 }) {
   const { colors, fonts } = useTheme();
-  const shown = useSharedValue(0);
-  useEffect(() => {
-    shown.value = withDelay(40 * index, withTiming(1, { duration: 280 }));
-    // Only the first drawing animates.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const entering = useAnimatedStyle(() => ({
-    opacity: shown.value,
-    transform: [{ translateY: (1 - shown.value) * 6 }],
-  }));
+  // Only the first drawing animates: the target never changes.
+  const shown = useTiming(1, { duration: 280, delay: 40 * index }, 0);
+  const entering = {
+    opacity: shown,
+    transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [6, 0] }) }],
+  };
   return (
     <Animated.View style={entering}>
       <Pressable

@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LyricLine } from '@/core/backend';
 import { useTheme } from '@/ui/theme';
 
@@ -29,17 +28,24 @@ function LyricRow({
   onOffset: (y: number) => void;
 }) {
   const { colors, fonts } = useTheme();
-  const opacity = useSharedValue(1);
-  const scale = useSharedValue(1);
+  // 0 → 1 as a line that becomes the active one grows into place, from 0.6 opacity and 0.95 scale.
+  const [grown] = useState(() => new Animated.Value(1));
   useEffect(() => {
-    // A line that becomes the active one grows into place.
     if (phase !== 'active') return;
-    opacity.value = 0.6;
-    scale.value = 0.95;
-    opacity.value = withTiming(1, { duration: 260 });
-    scale.value = withTiming(1, { duration: 260 });
-  }, [phase, opacity, scale]);
-  const settle = useAnimatedStyle(() => ({ opacity: opacity.value, transform: [{ scale: scale.value }] }));
+    grown.setValue(0);
+    const growing = Animated.timing(grown, {
+      toValue: 1,
+      duration: 260,
+      easing: Easing.inOut(Easing.quad),
+      useNativeDriver: true,
+    });
+    growing.start();
+    return () => growing.stop();
+  }, [phase, grown]);
+  const settle = {
+    opacity: grown.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] }),
+    transform: [{ scale: grown.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1] }) }],
+  };
 
   const active = phase === 'active';
   const dot = active

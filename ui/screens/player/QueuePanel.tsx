@@ -1,13 +1,23 @@
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronUp from 'lucide-react-native/icons/chevron-up';
 import X from 'lucide-react-native/icons/x';
-import { memo, useEffect, useState } from 'react';
-import { FlatList, Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import { memo, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { LAZY_LIST } from '@/ui/components/lazyList';
+import { useSpring, useTiming } from '@/ui/motion';
 import { inBackground } from '@/ui/safely';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
 import { timeLabel } from '@/ui/timeLabel';
@@ -121,14 +131,10 @@ function QueuePanelBase({ visible, onClose }: QueuePanelProps) {
       moveInQueue: state.moveInQueue,
     })),
   );
-  const offset = useSharedValue(height);
-  const fade = useSharedValue(0);
-  useEffect(() => {
-    offset.value = withSpring(visible ? 0 : height, SPRING);
-    fade.value = withTiming(visible ? 1 : 0, { duration: 200 });
-  }, [visible, height, offset, fade]);
-  const sheet = useAnimatedStyle(() => ({ transform: [{ translateY: offset.value }] }));
-  const backdrop = useAnimatedStyle(() => ({ opacity: fade.value }));
+  const offset = useSpring(visible ? 0 : height, SPRING, height);
+  const fade = useTiming(visible ? 1 : 0, { duration: 200 }, 0);
+  const sheet = { transform: [{ translateY: offset }] };
+  const backdrop = { opacity: fade };
 
   if (!visible) return null;
   const onMove = (from: number, to: number) => inBackground('queue', 'move', moveInQueue(from, to));

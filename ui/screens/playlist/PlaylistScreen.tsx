@@ -7,8 +7,7 @@ import Shuffle from 'lucide-react-native/icons/shuffle';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import { Animated, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 import { useLibraryStore, type MoveDirection, type PlaylistTrackRow } from '@/core/library';
@@ -25,23 +24,20 @@ import { useGoBack } from '@/ui/hooks/useGoBack';
 import { useTrackActions } from '@/ui/hooks/useTrackActions';
 import { attempt, inBackground } from '@/ui/safely';
 import { glow, useTheme } from '@/ui/theme';
+import { useSpring } from '@/ui/motion';
 import { storedTrack } from '@/ui/toTrack';
 import { playlistLength, shuffled } from './playlistLength';
 
 const COVER = 180;
+const COVER_SPRING = { damping: 16, stiffness: 100, mass: 1 };
 
 function Cover({ artwork }: { artwork: string | null }) {
   const { colors } = useTheme();
-  const opacity = useSharedValue(0);
-  const scale = useSharedValue(0.92);
-  useEffect(() => {
-    opacity.value = withSpring(1, { damping: 16, stiffness: 100 });
-    scale.value = withSpring(1, { damping: 16, stiffness: 100 });
-  }, [opacity, scale]);
-  const entering = useAnimatedStyle(() => ({
-    opacity: Math.min(1, opacity.value),
-    transform: [{ scale: scale.value }],
-  }));
+  const shown = useSpring(1, COVER_SPRING, 0);
+  const entering = {
+    opacity: shown.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' }),
+    transform: [{ scale: shown.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] }) }],
+  };
   return (
     <Animated.View
       style={[styles.cover, { backgroundColor: colors.surface, borderColor: colors.border }, entering]}

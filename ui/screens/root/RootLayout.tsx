@@ -3,13 +3,13 @@ import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { errorMessage } from '@/core/errors';
 import { PlaybackService, STARTUP_FAILED, prepareDatabaseEarly, startUp } from '@/core/player';
 import { audio } from '@/platform/audio';
 import { dialog } from '@/platform/dialog';
 import { fonts } from '@/platform/fonts';
 import { splash } from '@/platform/splash';
+import { swipe } from '@/platform/swipe';
 import { OPEN_ELSEWHERE_ERROR } from '@/platform/sqlite/types';
 import { MiniPlayer } from '@/ui/components/MiniPlayer';
 import { FIXED_COLORS, FONT_FACES, useTheme, type Theme } from '@/ui/theme';
@@ -42,7 +42,7 @@ function RootFrame() {
   const pathname = usePathname();
   const onPlayer = pathname.split('/').filter(Boolean).pop() === 'player';
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <swipe.GestureRoot style={styles.fill}>
       <View style={[styles.fill, { backgroundColor: theme.colors.bg }]}>
         {/* Light content in every theme, "frost" included. */}
         <StatusBar style="light" />
@@ -53,7 +53,7 @@ function RootFrame() {
         </Stack>
         {onPlayer ? null : <MiniPlayer />}
       </View>
-    </GestureHandlerRootView>
+    </swipe.GestureRoot>
   );
 }
 

@@ -1,6 +1,5 @@
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { useSpring } from '@/ui/motion';
 import { textGlow, useTheme } from '@/ui/theme';
 
 export interface TabButtonProps {
@@ -16,16 +15,12 @@ const UNFOCUSED_SCALE = 0.92;
 /** "[discover]" with its glow and indicator when focused; the bare label otherwise. */
 export function TabButton({ label, focused, onPress }: TabButtonProps) {
   const { colors, fonts } = useTheme();
-  const scale = useSharedValue(focused ? 1 : UNFOCUSED_SCALE);
-  const indicator = useSharedValue(focused ? 1 : 0);
+  const scale = useSpring(focused ? 1 : UNFOCUSED_SCALE, SCALE_SPRING);
+  // The indicator's width is layout, so its spring runs without the native driver.
+  const indicator = useSpring(focused ? 1 : 0, INDICATOR_SPRING, undefined, { layout: true });
 
-  useEffect(() => {
-    scale.value = withSpring(focused ? 1 : UNFOCUSED_SCALE, SCALE_SPRING);
-    indicator.value = withSpring(focused ? 1 : 0, INDICATOR_SPRING);
-  }, [focused, scale, indicator]);
-
-  const scaled = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
-  const bar = useAnimatedStyle(() => ({ opacity: indicator.value, width: 16 * indicator.value }));
+  const scaled = { transform: [{ scale }] };
+  const bar = { opacity: indicator, width: Animated.multiply(indicator, 16) };
 
   return (
     <Pressable

@@ -1,0 +1,1 @@
+export { swipe } from './gestureHandlerSwipe';
