@@ -1,6 +1,7 @@
 // The web app in Chromium against the reference backend, beside a blank expo-router export of the same
 // project built and served the same way: time until the first screen's text shows, cold (a new context)
-// and warm (a reload), the entry bundle's compressed size, and the bytes sent on first load and reload.
+// and warm (a reload), the compressed size of the scripts the page loads up front, and the bytes sent on
+// first load and reload.
 // Runs alternate between the two apps. Run with: npx tsx bench/webLoad.bench.ts
 import fs from 'node:fs';
 import os from 'node:os';
@@ -79,11 +80,12 @@ async function newPage(browser: Browser, heading: string): Promise<Page> {
   return context.newPage();
 }
 
-const entryGzip = (webDir: string) => {
-  const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
-  const entry = fs.readdirSync(dir).find((name) => /^entry-.*\.js\.gz$/.test(name));
-  if (!entry) throw new Error(`no compressed entry bundle in ${dir}`);
-  return fs.statSync(path.join(dir, entry)).size;
+/** The compressed size of every script the page loads before the first screen (the entry, and any chunk). */
+const firstScriptsGzip = (webDir: string) => {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]!);
+  if (scripts.length === 0) throw new Error(`no scripts in ${webDir}/index.html`);
+  return scripts.reduce((total, src) => total + fs.statSync(path.join(webDir, `${src}.gz`)).size, 0);
 };
 
 async function main(): Promise<void> {
@@ -124,10 +126,10 @@ async function main(): Promise<void> {
       goal: 1.5,
       detail: `${ms(warmOurs)} vs ${ms(warmBlank)}`,
     });
-    const gzipOurs = entryGzip(ours.webDir);
-    const gzipBlank = entryGzip(blank.webDir);
+    const gzipOurs = firstScriptsGzip(ours.webDir);
+    const gzipBlank = firstScriptsGzip(blank.webDir);
     reportRow({
-      row: 'web entry bundle gzip vs a blank export',
+      row: 'web first-screen scripts gzip vs a blank export',
       ratio: gzipOurs / gzipBlank,
       op: '<=',
       goal: 1.3,

@@ -1,1 +1,3 @@
-export { PlayerScreen as default } from '@/ui/screens/player/PlayerScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/ui/screens/laterScreens').then((m) => m.PlayerScreen));

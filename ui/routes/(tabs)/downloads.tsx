@@ -1,1 +1,3 @@
-export { DownloadsScreen as default } from '@/ui/screens/downloads/DownloadsScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/ui/screens/laterScreens').then((m) => m.DownloadsScreen));

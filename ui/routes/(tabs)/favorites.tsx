@@ -1,1 +1,3 @@
-export { FavoritesScreen as default } from '@/ui/screens/favorites/FavoritesScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/ui/screens/laterScreens').then((m) => m.FavoritesScreen));

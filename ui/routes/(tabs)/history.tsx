@@ -1,1 +1,3 @@
-export { HistoryScreen as default } from '@/ui/screens/history/HistoryScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/ui/screens/laterScreens').then((m) => m.HistoryScreen));

@@ -1,1 +1,3 @@
-export { LibraryScreen as default } from '@/ui/screens/library/LibraryScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/ui/screens/laterScreens').then((m) => m.LibraryScreen));

@@ -1,1 +1,3 @@
-export { SettingsScreen as default } from '@/ui/screens/settings/SettingsScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/ui/screens/laterScreens').then((m) => m.SettingsScreen));

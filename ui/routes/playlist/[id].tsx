@@ -1,1 +1,3 @@
-export { PlaylistScreen as default } from '@/ui/screens/playlist/PlaylistScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/ui/screens/laterScreens').then((m) => m.PlaylistScreen));

@@ -12,6 +12,7 @@ import { splash } from '@/platform/splash';
 import { swipe } from '@/platform/swipe';
 import { OPEN_ELSEWHERE_ERROR } from '@/platform/sqlite/types';
 import { MiniPlayer } from '@/ui/components/MiniPlayer';
+import { preloadScreens } from '@/ui/lazyScreen';
 import { FIXED_COLORS, FONT_FACES, useTheme, type Theme } from '@/ui/theme';
 
 // Before anything shows: hold the splash screen, give the audio service its background handler, and let
@@ -19,6 +20,8 @@ import { FIXED_COLORS, FONT_FACES, useTheme, type Theme } from '@/ui/theme';
 void splash.preventAutoHide().catch(() => {});
 audio.registerPlaybackService(() => PlaybackService);
 prepareDatabaseEarly();
+
+const PRELOAD_AFTER_MS = 500;
 
 /** The in-app dialogs (on the web) wear the active theme. */
 function useDialogTheme(theme: Theme): void {
@@ -40,6 +43,11 @@ function useDialogTheme(theme: Theme): void {
 function RootFrame() {
   const theme = useTheme();
   const pathname = usePathname();
+  // Once the first screen is up, the other screens' code loads in the background.
+  useEffect(() => {
+    const timer = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const onPlayer = pathname.split('/').filter(Boolean).pop() === 'player';
   return (
     <swipe.GestureRoot style={styles.fill}>
