@@ -26,7 +26,7 @@ test('the page starts the database before its bundle, and the app takes what it 
   const html = await response!.text();
   const early = html.indexOf('__SONAREEL_DATABASE__');
   expect(early).toBeGreaterThan(-1);
-  expect(early).toBeLessThan(html.indexOf('/_expo/static/js/web/entry-'));
+  expect(early).toBeLessThan(html.search(/<script[^>]*\ssrc=/));
   await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
   expect(await page.evaluate(() => '__SONAREEL_DATABASE__' in globalThis)).toBe(false);
   // Reloads in a row: each new page's worker starts while the last page's lets go of the database.

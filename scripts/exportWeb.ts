@@ -68,6 +68,7 @@ export function addEarlyStart(outputDir: string): void {
 // Everything an export is made from: the app's sources, its configuration and the installed packages.
 const INPUTS = ['ui', 'core', 'platform', 'assets', 'patches'];
 const INPUT_FILES = [
+  'index.ts',
   'app.json',
   'app.config.js',
   'metro.config.js',

@@ -13,12 +13,14 @@ export {
   getPlaylists,
   importPlaylist,
   initDatabase,
+  initDatabaseAsync,
   removeDownload,
   removeTrackFromPlaylist,
   renamePlaylist,
   reorderPlaylistTrack,
   swapTrackPositions,
 } from './libraryDatabase';
+export { prepareDatabase, prepareDatabaseEarly } from './prepareDatabase';
 export { FAVORITES_KEY, FAVORITE_TRACKS_KEY, useLibraryStore } from './libraryStore';
 export type { FavoriteTrack, LibraryState, MoveDirection } from './libraryStore';
 export type {

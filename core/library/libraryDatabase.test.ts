@@ -16,6 +16,7 @@ import {
   getPlaylists,
   importPlaylist,
   initDatabase,
+  initDatabaseAsync,
   removeDownload,
   removeTrackFromPlaylist,
   renamePlaylist,
@@ -70,15 +71,31 @@ describe('schema', () => {
     expect(getPlaylists()).toHaveLength(1);
   });
 
-  test.each(['history', 'playlist_tracks_playlist_position'])('a missing %s is created again', (name) => {
-    const kind = name === 'history' ? 'TABLE' : 'INDEX';
+  const objectCount = (name: string) =>
+    getDatabase().getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM sqlite_master WHERE name = ?', [
+      name,
+    ])!.n;
+
+  test.each([
+    ['history', 'TABLE', 'initDatabase'],
+    ['playlist_tracks_playlist_position', 'INDEX', 'initDatabase'],
+    ['history', 'TABLE', 'initDatabaseAsync'],
+    ['playlist_tracks_playlist_position', 'INDEX', 'initDatabaseAsync'],
+  ] as const)('a missing %s (%s) is created again by %s', async (name, kind, init) => {
     getDatabase().execSync(`DROP ${kind} ${name}`);
-    initDatabase();
-    const found = getDatabase().getFirstSync<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM sqlite_master WHERE name = ?',
-      [name],
-    );
-    expect(found!.n).toBe(1);
+    await (init === 'initDatabase' ? initDatabase() : initDatabaseAsync());
+    expect(objectCount(name)).toBe(1);
+    expect(getPlaylists()).toEqual([]);
+  });
+
+  test('a batch that fails half-way leaves nothing of it and no transaction open', async () => {
+    const db = getDatabase();
+    db.execSync('DROP TABLE playlists; DROP TABLE history');
+    // An index holding a table's name makes the CREATE TABLE of that name fail after others succeeded.
+    db.execSync('CREATE TABLE other (a TEXT); CREATE INDEX history ON other (a)');
+    await expect(initDatabaseAsync()).rejects.toThrow(/already an index named history/);
+    expect(objectCount('playlists')).toBe(0);
+    expect(() => db.execSync('BEGIN TRANSACTION; COMMIT')).not.toThrow();
   });
 
   test('the read of a playlist and the MAX(position) look-up use the index', () => {

@@ -98,19 +98,34 @@ export function closeDatabaseForTests(): void {
   open?.closeSync();
 }
 
+const SCHEMA_CHECK = `SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (${SCHEMA_OBJECTS.map(() => '?').join(', ')})`;
+
 /**
  * Creates what is missing, in one transaction: committed statement by statement, the batch would sync the
- * file once per table (on the web the slowest step of the start-up).
+ * file once per table (on the web the slowest step of the start-up). One read tells whether anything is
+ * missing: on later starts nothing is, and the batch is skipped.
  */
 export function initDatabase(): void {
   const db = getDatabase();
-  // One read tells whether anything is missing: on later starts nothing is, and the batch is skipped.
-  const present = db.getFirstSync<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (${SCHEMA_OBJECTS.map(() => '?').join(', ')})`,
-    SCHEMA_OBJECTS,
-  );
-  if (present?.n === SCHEMA_OBJECTS.length) return;
+  if (db.getFirstSync<{ n: number }>(SCHEMA_CHECK, SCHEMA_OBJECTS)?.n === SCHEMA_OBJECTS.length) return;
   inTransaction(db, () => db.execSync(SCHEMA));
+}
+
+/**
+ * `initDatabase` without holding the caller up: on the web the database worker does it while the page
+ * goes on loading. Nothing else may use the connection until it settles.
+ */
+export async function initDatabaseAsync(): Promise<void> {
+  const db = getDatabase();
+  const present = await db.getFirstAsync<{ n: number }>(SCHEMA_CHECK, SCHEMA_OBJECTS);
+  if (present?.n === SCHEMA_OBJECTS.length) return;
+  try {
+    await db.execAsync(`BEGIN TRANSACTION;${SCHEMA}COMMIT;`);
+  } catch (error) {
+    // A statement that failed left the transaction open.
+    await db.execAsync('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
 }
 
 export function getPlaylists(): PlaylistRow[] {

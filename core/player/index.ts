@@ -9,5 +9,5 @@ export type { PlayerData, PlayerState } from './playerStore';
 export { AUDIO_LOAD_FAILED, installPlayerEvents } from './playerEvents';
 export { PlaybackService } from './playbackService';
 export { setupPlayer } from './setupPlayer';
-export { STARTUP_FAILED, prepareDatabaseEarly, startUp } from './startup';
+export { STARTUP_FAILED, startUp } from './startup';
 export type { StartupCallbacks } from './startup';

@@ -1,19 +1,9 @@
 import { cleanUpAudioDirectory, useDownloadStore } from '@/core/downloads';
-import { initDatabase, useLibraryStore } from '@/core/library';
-import { sqlite } from '@/platform/sqlite';
+import { prepareDatabase, useLibraryStore } from '@/core/library';
 import { installPlayerEvents } from './playerEvents';
 import { setupPlayer } from './setupPlayer';
 
 export const STARTUP_FAILED = 'No se pudo iniciar Sonareel. Toca para reintentar.';
-
-/**
- * Starts getting the database ready (on web: the worker, its wasm and the file) while the rest of the app
- * loads; the start-up then waits for the same preparation. A failure here is left to the start-up, which
- * tries again and shows it.
- */
-export function prepareDatabaseEarly(): void {
-  sqlite.ready().catch(() => undefined);
-}
 
 export interface StartupCallbacks {
   onReady(): void;
@@ -40,8 +30,7 @@ export function startUp({ onReady, onFailed }: StartupCallbacks): () => void {
   void (async () => {
     try {
       // On web the database worker must be up before any synchronous call.
-      await sqlite.ready();
-      initDatabase();
+      await prepareDatabase();
       useLibraryStore.getState().loadLibrary();
       useDownloadStore.getState().loadDownloads();
     } catch (error) {

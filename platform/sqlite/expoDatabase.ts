@@ -17,5 +17,8 @@ export function wrapExpoDatabase(db: SQLiteDatabase): SqlDatabase {
     getFirstSync: <T>(sql: string, params?: SqlParams) => db.getFirstSync<T>(sql, bind(params)) ?? null,
     getAllSync: <T>(sql: string, params?: SqlParams) => db.getAllSync<T>(sql, bind(params)),
     closeSync: () => db.closeSync(),
+    execAsync: (sql) => db.execAsync(sql),
+    getFirstAsync: async <T>(sql: string, params?: SqlParams) =>
+      (await db.getFirstAsync<T>(sql, bind(params))) ?? null,
   };
 }

@@ -56,7 +56,7 @@ export function openBetterSqlite(file: string): SqlDatabase {
     }
     return statement;
   };
-  return {
+  const connection: SqlDatabase = {
     execSync: guarded((sql: string) => {
       db.exec(sql);
     }),
@@ -74,7 +74,11 @@ export function openBetterSqlite(file: string): SqlDatabase {
       statements.clear();
       db.close();
     }),
+    // better-sqlite3 has only the synchronous calls: these run them on a later turn.
+    execAsync: async (sql) => connection.execSync(sql),
+    getFirstAsync: async (sql, params) => connection.getFirstSync(sql, params),
   };
+  return connection;
 }
 
 export const sqlite = {

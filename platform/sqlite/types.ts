@@ -18,6 +18,13 @@ export interface SqlDatabase {
   getFirstSync<T>(sql: string, params?: SqlParams): T | null;
   getAllSync<T>(sql: string, params?: SqlParams): T[];
   closeSync(): void;
+  /**
+   * `execSync` without holding the caller up: on web the batch runs in the database worker while the
+   * page goes on. Make no other call on the connection until it settles.
+   */
+  execAsync(sql: string): Promise<void>;
+  /** `getFirstSync` in the same way as `execAsync`. */
+  getFirstAsync<T>(sql: string, params?: SqlParams): Promise<T | null>;
 }
 
 export interface SqlitePlatform {

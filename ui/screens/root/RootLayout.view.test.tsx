@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { STARTUP_FAILED, initialPlayerState, usePlayerStore } from '@/core/player';
 import { forgetPlayerSetupForTests } from '@/core/player/setupPlayer';
 import { closeDatabaseForTests } from '@/core/library/libraryDatabase';
+import { forgetDatabasePreparationForTests } from '@/core/library/prepareDatabase';
 import { simulator } from '@/platform/audio';
 import { fonts } from '@/platform/fonts';
 import { splash } from '@/platform/splash';
@@ -20,6 +21,7 @@ beforeEach(() => {
   simulator.resetSimulator();
   forgetPlayerSetupForTests();
   closeDatabaseForTests();
+  forgetDatabasePreparationForTests();
   usePlayerStore.setState(initialPlayerState);
   hide = jest.spyOn(splash, 'hide').mockResolvedValue();
 });
