@@ -16,6 +16,15 @@ config.transformer = {
   sonareelPublicEnvHash: crypto.createHash('sha256').update(publicEnv).digest('hex'),
 };
 
+// The blank baseline is expo-router alone: the app entry's early database start is left out of it.
+if (process.env.SONAREEL_BENCH_BLANK === '1') {
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) =>
+    moduleName === './ui/prepareEarly'
+      ? { type: 'empty' }
+      : (resolve ?? context.resolveRequest)(context, moduleName, platform);
+}
+
 // expo-sqlite's web worker loads its wasm as an asset.
 config.resolver.assetExts.push('wasm');
 
