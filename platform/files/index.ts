@@ -12,6 +12,7 @@ import {
   type ResumableDownload,
 } from './types';
 import { originBoundFetch } from '../http/fetchHttp';
+import { md5InWorker, type Md5Stream } from './md5Worker';
 
 /** Accepts a plain absolute path or a file:// URI. */
 function toPath(uri: string): string {
@@ -61,6 +62,7 @@ function createDownload(
 
   async function transfer(): Promise<DownloadResult | undefined> {
     let file: fs.FileHandle | null = null;
+    let digest: Md5Stream | null = null;
     try {
       const response = await originBoundFetch(url, { headers, signal: controller.signal });
       const length = Number(response.headers.get('content-length') ?? '');
@@ -69,7 +71,8 @@ function createDownload(
         throw fileSystemError(error);
       });
       file = out;
-      const digest = createHash('md5');
+      const hashing = md5InWorker();
+      digest = hashing;
       let written = 0;
       let batch: Uint8Array[] = [];
       let batchBytes = 0;
@@ -83,7 +86,7 @@ function createDownload(
         batch = [];
         batchBytes = 0;
         // Batches go to the file one after another, so the digest sees the bytes in the file's order.
-        for (const chunk of chunks) digest.update(chunk);
+        hashing.update(chunks);
         writing = out.writev(chunks).then(
           () => {
             written += bytes;
@@ -112,13 +115,14 @@ function createDownload(
         throw fileSystemError(error);
       });
       file = null;
-      return controller.signal.aborted
-        ? undefined
-        : { uri: destination, status: response.status, md5: digest.digest('hex') };
+      if (controller.signal.aborted) return undefined;
+      digest = null;
+      return { uri: destination, status: response.status, md5: await hashing.digest() };
     } catch (error) {
       if (controller.signal.aborted) return undefined;
       throw error;
     } finally {
+      digest?.abandon();
       await file?.close().catch(() => undefined);
     }
   }
