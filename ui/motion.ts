@@ -47,8 +47,8 @@ export function useSpring(
   return value;
 }
 
-/** The quadratic ease in and out of a timed move. */
-const EASE = Easing.inOut(Easing.quad);
+/** The quadratic ease in and out of every timed move. */
+export const EASE = Easing.inOut(Easing.quad);
 
 /** A number that moves from `initial` to `target` in the given time, and on to every new target. */
 export function useTiming(

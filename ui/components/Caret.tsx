@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing } from 'react-native';
+import { Animated } from 'react-native';
+import { EASE } from '@/ui/motion';
 import { glow, useTheme } from '@/ui/theme';
 
 export interface CaretProps {
@@ -18,7 +19,7 @@ export function Caret({ size = 16, color }: CaretProps) {
       Animated.timing(opacity, {
         toValue,
         duration: 600,
-        easing: Easing.inOut(Easing.quad),
+        easing: EASE,
         useNativeDriver: true,
       });
     const blinking = Animated.loop(Animated.sequence([fade(0.15), fade(1)]));

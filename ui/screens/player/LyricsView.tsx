@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LyricLine } from '@/core/backend';
+import { EASE } from '@/ui/motion';
 import { useTheme } from '@/ui/theme';
 
 export interface LyricsViewProps {
@@ -36,7 +37,7 @@ function LyricRow({
     const growing = Animated.timing(grown, {
       toValue: 1,
       duration: 260,
-      easing: Easing.inOut(Easing.quad),
+      easing: EASE,
       useNativeDriver: true,
     });
     growing.start();
