@@ -4,10 +4,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { median, reportRow } from './report';
 
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
+
 const TRACKS = 1000;
-const ROUNDS = 15;
+const ROUNDS = 31;
+const WARM_UP_ROUNDS = 3;
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonareel-bench-'));
@@ -44,26 +50,38 @@ async function main(): Promise<void> {
   const baseline: number[] = [];
   const ours: number[] = [];
   const log = console.log;
-  for (let round = 0; round < ROUNDS; round++) {
-    console.log = () => {};
-    let start = process.hrtime.bigint();
+  const buildRecords = async () => {
+    const start = process.hrtime.bigint();
     const records = [];
     for (const track of tracks) records.push(toServiceTrack(track, await resolveSource(track)));
-    baseline.push(Number(process.hrtime.bigint() - start) / 1e6);
-
+    if (records.length !== TRACKS) throw new Error('bad run');
+    return Number(process.hrtime.bigint() - start) / 1e6;
+  };
+  const play = async () => {
     let played = 0n;
     const realPlay = simulator.play;
     simulator.play = () => {
       played = process.hrtime.bigint();
       return realPlay();
     };
-    start = process.hrtime.bigint();
+    const start = process.hrtime.bigint();
     await usePlayerStore.getState().playQueue(tracks, 500);
     simulator.play = realPlay;
+    if ((await simulator.getQueue()).length !== TRACKS) throw new Error('bad run');
+    return Number(played - start) / 1e6;
+  };
+  // Warm-up rounds first (not counted); then the two sides take turns going first.
+  for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
+    console.log = () => {};
+    const counted = round >= WARM_UP_ROUNDS;
+    const sides = round % 2 ? [play, buildRecords] : [buildRecords, play];
+    for (const side of sides) {
+      // Each side starts on a collected heap, so neither pays for the other's garbage.
+      collectGarbage();
+      const time = await side();
+      if (counted) (side === play ? ours : baseline).push(time);
+    }
     console.log = log;
-    ours.push(Number(played - start) / 1e6);
-    if (records.length !== TRACKS || (await simulator.getQueue()).length !== TRACKS)
-      throw new Error('bad run');
   }
   const b = median(baseline);
   const o = median(ours);
