@@ -13,6 +13,7 @@ import {
   searchCatalogue,
   setFaults,
   snap,
+  touchDrag,
   type CatalogueTrack,
 } from './ui';
 
@@ -192,6 +193,31 @@ test('a mouse swipe reveals "add to queue" without playing the row', async ({ pa
   await panel.click();
   // Queued while nothing plays: the mini player stays slid away, nothing plays.
   await expect(page.getByRole('button', { name: 'pause' })).toHaveCount(0);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a finger swipe reveals "add to queue" without playing the row, and an upward drag scrolls', async ({
+    page,
+  }) => {
+    await openApp(page, '/search?q=night');
+    const target = row(page, night[1]!.title);
+    await expect(target).toBeVisible();
+    await touchDrag(page, target, 150, 0);
+    await expect(page.getByRole('button', { name: 'add to queue', exact: true })).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(miniPlayer(page)).toHaveCount(0);
+
+    // The trending list is longer than the screen: an upward drag on a row scrolls it, and swipes nothing.
+    await page.goto(appUrl('/'));
+    const first = page.getByRole('button', { name: /, / }).first();
+    await expect(first).toBeVisible();
+    const before = (await first.boundingBox())!.y;
+    await touchDrag(page, page.getByRole('button', { name: /, / }).nth(4), 0, -250);
+    await expect.poll(async () => before - (await first.boundingBox())!.y).toBeGreaterThan(100);
+    await expect(page.getByRole('button', { name: 'add to queue', exact: true })).toHaveCount(0);
+  });
 });
 
 test('the tab bar shows where the user is, and no tab for a hidden screen', async ({ page }) => {
