@@ -64,15 +64,11 @@ CREATE TABLE IF NOT EXISTS downloaded_tracks (
 CREATE INDEX IF NOT EXISTS playlist_tracks_playlist_position ON playlist_tracks(playlist_id, position);
 `;
 
-/** The tables and the index that SCHEMA creates. */
-const SCHEMA_OBJECTS = [
-  'playlists',
-  'playlist_tracks',
-  'history',
-  'cache_index',
-  'downloaded_tracks',
-  'playlist_tracks_playlist_position',
-];
+/** The tables and the index that SCHEMA creates, read from it so that the two never differ. */
+const SCHEMA_OBJECTS = [...SCHEMA.matchAll(/CREATE (?:TABLE|INDEX) IF NOT EXISTS (\w+)/g)].map(
+  (match) => match[1]!,
+);
+const SCHEMA_CHECK = `SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (${SCHEMA_OBJECTS.map(() => '?').join(', ')})`;
 
 const SELECT_MAX_POSITION = 'SELECT MAX(position) as mp FROM playlist_tracks WHERE playlist_id = ?';
 const INSERT_PLAYLIST =
@@ -97,8 +93,6 @@ export function closeDatabaseForTests(): void {
   connection = null;
   open?.closeSync();
 }
-
-const SCHEMA_CHECK = `SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (${SCHEMA_OBJECTS.map(() => '?').join(', ')})`;
 
 /**
  * Creates what is missing, in one transaction: committed statement by statement, the batch would sync the

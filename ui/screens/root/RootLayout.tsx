@@ -4,7 +4,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '@/core/errors';
-import { prepareDatabaseEarly } from '@/core/library';
 import { PlaybackService, STARTUP_FAILED, startUp } from '@/core/player';
 import { audio } from '@/platform/audio';
 import { dialog } from '@/platform/dialog';
@@ -16,11 +15,10 @@ import { MiniPlayer } from '@/ui/components/MiniPlayer';
 import { preloadScreens } from '@/ui/lazyScreen';
 import { FIXED_COLORS, FONT_FACES, useTheme, type Theme } from '@/ui/theme';
 
-// Before anything shows: hold the splash screen, give the audio service its background handler, and let
-// the database get ready while the fonts and the first screen load.
+// Before anything shows: hold the splash screen and give the audio service its background handler. (The
+// app's entry has already started getting the database ready.)
 void splash.preventAutoHide().catch(() => {});
 audio.registerPlaybackService(() => PlaybackService);
-prepareDatabaseEarly();
 
 const PRELOAD_AFTER_MS = 500;
 
