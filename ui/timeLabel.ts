@@ -12,3 +12,8 @@ export function timeLabel(seconds: number): string {
 export function wholePercent(fraction: number): number {
   return Math.floor(fraction * 100 + 0.5);
 }
+
+/** How much of a track has played, from 0 to 1; 0 while the duration is unknown. */
+export function playedFraction(position: number, duration: number): number {
+  return duration > 0 ? Math.min(1, Math.max(0, position / duration)) : 0;
+}

@@ -14,7 +14,7 @@ import { useSpring } from '@/ui/motion';
 import { skipForward } from '@/ui/playback';
 import { inBackground } from '@/ui/safely';
 import { textGlow, useTheme } from '@/ui/theme';
-import { timeLabel } from '@/ui/timeLabel';
+import { playedFraction, timeLabel } from '@/ui/timeLabel';
 import { ConnectionStatus } from './ConnectionStatus';
 
 export const CONTROL_FAILED = 'No se pudo controlar la reproducción. Vuelve a intentarlo.';
@@ -57,7 +57,7 @@ function MiniPlayerCard({ track, visible }: { track: Track; visible: boolean }) 
   const offset = useSpring(shown ? 0 : HIDDEN_OFFSET, SLIDE, HIDDEN_OFFSET, { restartOn: [track] });
   const slide = { transform: [{ translateY: offset }] };
 
-  const fraction = duration > 0 ? Math.min(1, Math.max(0, position / duration)) : 0;
+  const fraction = playedFraction(position, duration);
 
   return (
     <Animated.View

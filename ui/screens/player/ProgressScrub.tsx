@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { glow, useTheme } from '@/ui/theme';
-import { timeLabel } from '@/ui/timeLabel';
+import { playedFraction, timeLabel } from '@/ui/timeLabel';
 import { createSeekGesture, remaining } from './playerMath';
 
 export interface ProgressScrubProps {
@@ -28,7 +28,7 @@ export function ProgressScrub({ position, duration, onSeek }: ProgressScrubProps
 
   const offset = (event: GestureResponderEvent) => event.nativeEvent.pageX - left.current;
   const shown = preview ?? position;
-  const fraction = duration > 0 ? Math.min(1, Math.max(0, shown / duration)) : 0;
+  const fraction = playedFraction(shown, duration);
   const safeDuration = Number.isFinite(duration) ? duration : 0;
 
   return (
