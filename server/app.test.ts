@@ -4,7 +4,7 @@ import net from 'node:net';
 
 import { api, expectDetail, postJson } from '@/tests/apiClient';
 import { startTestServer, type TestServer } from '@/tests/serverHarness';
-import { ABANDONED_AFTER_MS, JobStore, JobStoreFull } from './downloadJobs';
+import { ABANDONED_AFTER_MS, JobStore, JobStoreFull, UNUSED_AFTER_MS } from './downloadJobs';
 import { MAX_QUERY_WORDS, createSearchIndex, queryWords } from './search';
 
 /** Sends `head` as the whole request head over a raw socket; resolves with the status and the body. */
@@ -172,6 +172,76 @@ describe('malformed requests', () => {
   });
 });
 
+describe('connection limits', () => {
+  const cap = 20;
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({
+      env: { SONAREEL_MAX_CONNECTIONS: String(cap), SONAREEL_HEADERS_TIMEOUT_MS: '500' },
+    });
+  });
+  afterAll(() => limited.stop());
+
+  const head = () => `GET /v1/trending HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Sonareel-Key: ${limited.apiKey}`;
+  /** One request over a fresh socket: its status, or 0 when the server closed it unanswered. */
+  const attempt = () =>
+    raw(limited.port, head()).then(
+      (answer) => answer.status,
+      () => 0,
+    );
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('closes sockets slow with their head within the head time-out, so a real request gets in', async () => {
+    const sockets: net.Socket[] = [];
+    try {
+      const started = Date.now();
+      const closedAfter = Array.from({ length: cap }, () => {
+        const socket = net.connect(limited.port, '127.0.0.1');
+        sockets.push(socket);
+        socket.on('error', () => {});
+        socket.write('GET /v1/trending HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        // One header line at a time, never the blank line that ends the head.
+        const drip = setInterval(() => socket.writable && socket.write('X-Slow: 1\r\n'), 100);
+        return new Promise<number>((resolve) =>
+          socket.on('close', () => {
+            clearInterval(drip);
+            resolve(Date.now() - started);
+          }),
+        );
+      });
+      await wait(200);
+      expect(await attempt()).toBe(0);
+
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const giveUp = new Promise<number>((resolve) => (timer = setTimeout(() => resolve(Infinity), 4000)));
+      const closed = await Promise.all(closedAfter.map((c) => Promise.race([c, giveUp])));
+      clearTimeout(timer);
+      // Every one was let in (none dropped at once) and closed soon after its head's time was up.
+      expect(Math.min(...closed)).toBeGreaterThanOrEqual(500);
+      expect(Math.max(...closed)).toBeLessThan(2500);
+      expect(await attempt()).toBe(200);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  });
+
+  it('keeps a connection idle between requests past the head time-out', async () => {
+    const socket = net.connect(limited.port, '127.0.0.1');
+    try {
+      let data = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (data += chunk));
+      socket.write(`${head()}\r\n\r\n`);
+      await wait(1500);
+      socket.write(`${head()}\r\n\r\n`);
+      await wait(300);
+      expect(data.match(/HTTP\/1\.1 \d{3}/g)).toEqual(['HTTP/1.1 200', 'HTTP/1.1 200']);
+    } finally {
+      socket.destroy();
+    }
+  });
+});
+
 describe('search work', () => {
   it('scores only the leading words of a very long query, and still answers a list', async () => {
     const long = `night drive ${'lorem ipsum dolor '.repeat(800)}`;
@@ -223,6 +293,25 @@ describe('job store under a flood', () => {
     store.create('EEEEEEEEEEE');
     expect(store.get(old.id)).toBeUndefined();
     expect(store.get(polled.id)).toBe(polled);
+  });
+
+  it('makes room from jobs nobody asked about once their grace is over, never from one in use', () => {
+    const { store, advance } = storeAt(3);
+    // Asked about once: a poll, or the file fetched straight from the answer that made it.
+    const mine = store.create('AAAAAAAAAAA');
+    store.get(mine.id);
+    const [first, second] = [store.create('BBBBBBBBBBB'), store.create('CCCCCCCCCCC')];
+    advance(UNUSED_AFTER_MS - 1);
+    expect(() => store.create('DDDDDDDDDDD')).toThrow(JobStoreFull);
+    advance(1);
+    const made = store.create('DDDDDDDDDDD');
+    expect(store.get(first.id)).toBeUndefined();
+    store.create('EEEEEEEEEEE');
+    expect(store.get(second.id)).toBeUndefined();
+    // The new ones have their own grace, and the one in use stays.
+    expect(() => store.create('FFFFFFFFFFF')).toThrow(JobStoreFull);
+    expect(store.get(mine.id)).toBe(mine);
+    expect(store.get(made.id)).toBe(made);
   });
 
   it('answers 503 with a detail over HTTP when full, and the waiting job still answers', async () => {

@@ -28,7 +28,12 @@ import {
   isLoopbackHost,
   type ServerContext,
 } from './http';
-import { DEFAULT_JOB_DELAY_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './settings';
+import {
+  DEFAULT_JOB_DELAY_MS,
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  headersTimeoutFor,
+} from './settings';
 import { IMMUTABLE, isHashedAsset, pageWithConfig } from './webCache';
 
 export { ensureApiKey } from './apiKey';
@@ -49,6 +54,9 @@ export interface ServerOptions {
   /** A public name the server is also reached at (a reverse proxy's), for the Host and CORS checks. */
   publicName?: string | null;
   requestTimeoutMs?: number;
+  /** How long a request's head may take to arrive; at most `requestTimeoutMs`. */
+  headersTimeoutMs?: number;
+  maxConnections?: number;
 }
 
 export interface StartOptions extends ServerOptions {
@@ -112,13 +120,20 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   };
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const headersTimeout = headersTimeoutFor(requestTimeout, options.headersTimeoutMs);
   const app = Fastify({
-    // Node checks request time-outs only every `connectionsCheckingInterval` (30 s by default).
-    serverFactory: (handler) =>
-      http.createServer(
-        { requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    // Node checks request time-outs only every `connectionsCheckingInterval` (30 s by default). Both
+    // time-outs end when the request has arrived: a long answer (a stream, a file) is never cut.
+    // Connections past the cap are closed at once; sockets slow with their head leave within
+    // `headersTimeout`, so a flood of them keeps a real client out for seconds at most.
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        { requestTimeout, headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
         handler,
-      ),
+      );
+      server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+      return server;
+    },
     logger: false,
     bodyLimit: BODY_LIMIT,
     requestTimeout,

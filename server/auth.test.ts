@@ -87,6 +87,10 @@ describe('settings', () => {
     ['SONAREEL_API_KEY', 'ABCDEF'.repeat(10) + 'ABCD', /SONAREEL_API_KEY/],
     ['SONAREEL_PORT', 'eighty', /SONAREEL_PORT/],
     ['SONAREEL_JOB_DELAY_MS', '-5', /SONAREEL_JOB_DELAY_MS/],
+    ['SONAREEL_MAX_CONNECTIONS', '0', /SONAREEL_MAX_CONNECTIONS/],
+    ['SONAREEL_HEADERS_TIMEOUT_MS', 'soon', /SONAREEL_HEADERS_TIMEOUT_MS/],
+    // Longer than the whole request's default time-out.
+    ['SONAREEL_HEADERS_TIMEOUT_MS', '40000', /SONAREEL_HEADERS_TIMEOUT_MS/],
     ['SONAREEL_MUSIC_DIR', '/nonexistent/sonareel-music', /Music folder not found/],
   ])('refuses to start with a bad %s', async (name, value, message) => {
     await expect(startTestServer({ env: { [name]: value } })).rejects.toThrow(message);

@@ -10,6 +10,8 @@ export interface Job {
   failed: boolean;
   /** When a client last asked about the job or fetched its file. */
   touchedAt: number;
+  /** Whether a client has asked about the job or fetched its file since the answer that made it. */
+  used: boolean;
 }
 
 export interface JobPhase {
@@ -27,6 +29,11 @@ const STUCK_PROGRESS = 0.5;
 
 /** A job nobody has asked about for this long is taken as abandoned (the app gives up after 6 minutes). */
 export const ABANDONED_AFTER_MS = 10 * 60_000;
+/**
+ * A job nobody has asked about or fetched since it was made may make room after this long. The app polls
+ * a new job within a second, or fetches its file at once when it was ready in the answer.
+ */
+export const UNUSED_AFTER_MS = 30_000;
 
 /** Thrown by `create` when every kept job is still in use. */
 export class JobStoreFull extends Error {
@@ -37,10 +44,12 @@ export class JobStoreFull extends Error {
 
 /**
  * Download jobs in memory. A job's state is worked out from its age when asked: queued for the first
- * third of the delay, then downloading with rising progress, then ready. Past `capacity` the oldest
- * finished jobs (failed, or untouched for `ABANDONED_AFTER_MS`) make room; a job in use is never dropped,
- * and when all are in use a new one is refused, so a client in a loop cannot fill memory or push out
- * another user's job. Acknowledged and abandoned (DELETE) jobs are removed at once.
+ * third of the delay, then downloading with rising progress, then ready. Past `capacity` the oldest jobs
+ * out of use make room: failed ones, ones nobody has asked about for `UNUSED_AFTER_MS` since they were
+ * made, and ones untouched for `ABANDONED_AFTER_MS`. A job in use is never dropped, and when all are in use
+ * a new one is refused, so a client in a loop cannot fill memory or push out another user's job; jobs made
+ * and never looked at again hold their places for half a minute only. Acknowledged and abandoned (DELETE)
+ * jobs are removed at once.
  */
 export class JobStore {
   private readonly jobs = new Map<string, Job>();
@@ -55,7 +64,7 @@ export class JobStore {
     if (this.jobs.size >= this.capacity) this.evict();
     if (this.jobs.size >= this.capacity) throw new JobStoreFull();
     const now = this.now();
-    const job: Job = { id: newJobId(), videoId, createdAt: now, failed: false, touchedAt: now };
+    const job: Job = { id: newJobId(), videoId, createdAt: now, failed: false, touchedAt: now, used: false };
     this.jobs.set(job.id, job);
     return job;
   }
@@ -65,14 +74,18 @@ export class JobStore {
     const now = this.now();
     for (const [id, job] of this.jobs) {
       if (this.jobs.size < this.capacity) return;
-      if (job.failed || now - job.touchedAt >= ABANDONED_AFTER_MS) this.jobs.delete(id);
+      const idle = job.used ? ABANDONED_AFTER_MS : UNUSED_AFTER_MS;
+      if (job.failed || now - job.touchedAt >= idle) this.jobs.delete(id);
     }
   }
 
-  /** The job, marked as still in use. */
+  /** The job, marked as in use: a request naming it (a poll, its file) comes from a client that has it. */
   get(id: string): Job | undefined {
     const job = this.jobs.get(id);
-    if (job) job.touchedAt = this.now();
+    if (job) {
+      job.touchedAt = this.now();
+      job.used = true;
+    }
     return job;
   }
 

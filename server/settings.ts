@@ -15,11 +15,29 @@ export interface ServerSettings {
   publicName: string | null;
   /** A request's head and body must have arrived within this time. */
   requestTimeoutMs: number;
+  /** A request's head must have arrived within this time (at most `requestTimeoutMs`). */
+  headersTimeoutMs: number;
+  /** Connections open at once; those past it are closed as they arrive. */
+  maxConnections: number;
 }
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_JOB_DELAY_MS = 1500;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+// A client sends its head at once; a socket that dawdles over it is closed soon, which frees its place
+// under the connection cap for a real user within seconds.
+export const DEFAULT_HEADERS_TIMEOUT_MS = 5000;
+// A browser opens 6 connections to one host; this leaves room for several clients and their open files
+// well below the usual limit of 1024 file handles.
+export const DEFAULT_MAX_CONNECTIONS = 256;
+
+/** The head's time-out: by default no longer than the whole request's (0 there means none). */
+export function headersTimeoutFor(requestTimeoutMs: number, headersTimeoutMs?: number): number {
+  if (headersTimeoutMs !== undefined) return headersTimeoutMs;
+  return requestTimeoutMs > 0
+    ? Math.min(DEFAULT_HEADERS_TIMEOUT_MS, requestTimeoutMs)
+    : DEFAULT_HEADERS_TIMEOUT_MS;
+}
 
 /** The repository root: server/ sits directly under it. */
 export function repoRoot(): string {
@@ -36,11 +54,11 @@ function fail(name: string, why: string): never {
   throw new Error(`Invalid ${name}: ${why}`);
 }
 
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number, min = 0): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) > max)
-    fail(name, `expected a whole number from 0 to ${max}, got "${raw}"`);
+  if (!/^\d+$/.test(raw) || Number(raw) > max || Number(raw) < min)
+    fail(name, `expected a whole number from ${min} to ${max}, got "${raw}"`);
   return Number(raw);
 }
 
@@ -68,6 +86,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   }
   const faults = env.SONAREEL_TEST_FAULTS?.trim() ?? '';
   if (!['', '0', '1'].includes(faults)) fail('SONAREEL_TEST_FAULTS', `expected 1 or 0, got "${faults}"`);
+  const requestTimeoutMs = integer(env, 'SONAREEL_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 600_000);
+  const headersTimeoutMs = headersTimeoutFor(
+    requestTimeoutMs,
+    env.SONAREEL_HEADERS_TIMEOUT_MS?.trim()
+      ? integer(env, 'SONAREEL_HEADERS_TIMEOUT_MS', DEFAULT_HEADERS_TIMEOUT_MS, 600_000, 1)
+      : undefined,
+  );
+  if (requestTimeoutMs > 0 && headersTimeoutMs > requestTimeoutMs) {
+    fail(
+      'SONAREEL_HEADERS_TIMEOUT_MS',
+      `expected at most SONAREEL_REQUEST_TIMEOUT_MS (${requestTimeoutMs}), got "${headersTimeoutMs}"`,
+    );
+  }
   return {
     port: integer(env, 'SONAREEL_PORT', DEFAULT_PORT, 65535),
     host: '127.0.0.1',
@@ -78,6 +109,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     testFaults: faults === '1',
     jobDelayMs: integer(env, 'SONAREEL_JOB_DELAY_MS', DEFAULT_JOB_DELAY_MS, 600_000),
     publicName: hostName(env),
-    requestTimeoutMs: integer(env, 'SONAREEL_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 600_000),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    maxConnections: integer(env, 'SONAREEL_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 100_000, 1),
   };
 }
