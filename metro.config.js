@@ -25,6 +25,17 @@ if (process.env.SONAREEL_BENCH_BLANK === '1') {
       : (resolve ?? context.resolveRequest)(context, moduleName, platform);
 }
 
+// expo-router's native tabs reach expo-symbols, whose module imports the Material Symbols font (about
+// 1 MB) at load time. The app draws its icons with lucide and never shows a symbol view, so the font
+// module resolves to an empty one and the font stays out of every bundle.
+{
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) =>
+    moduleName.startsWith('@expo-google-fonts/material-symbols')
+      ? { type: 'empty' }
+      : (resolve ?? context.resolveRequest)(context, moduleName, platform);
+}
+
 // expo-sqlite's web worker loads its wasm as an asset.
 config.resolver.assetExts.push('wasm');
 

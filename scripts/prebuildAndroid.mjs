@@ -1,9 +1,11 @@
 // Generates the Android project offline in a temporary copy of the app, so that a broken config plugin
 // or native dependency is caught without touching the work tree. Building the APK needs the Android SDK.
+// Run with tsx (`npm run prebuild:android`): the checks of the generated project are TypeScript.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { dependencyResourceFolders, manifestPolicyProblems, missingResources } from './androidProject.ts';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sonareel-prebuild-'));
@@ -25,10 +27,8 @@ try {
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     },
   );
-  const manifest = fs.readFileSync(
-    path.join(work, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
-    'utf8',
-  );
+  const main = path.join(work, 'android', 'app', 'src', 'main');
+  const manifest = fs.readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
   for (const permission of ['FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'POST_NOTIFICATIONS', 'WAKE_LOCK']) {
     if (!manifest.includes(`android.permission.${permission}`)) {
       throw new Error(`AndroidManifest.xml lacks android.permission.${permission}`);
@@ -37,6 +37,14 @@ try {
   const properties = fs.readFileSync(path.join(work, 'android', 'gradle.properties'), 'utf8');
   if (!/^newArchEnabled=true$/m.test(properties))
     throw new Error('gradle.properties lacks newArchEnabled=true');
+  const missing = missingResources(main, dependencyResourceFolders(path.join(root, 'node_modules')));
+  if (missing.length > 0) {
+    throw new Error(
+      `resources named but defined nowhere (resource linking would fail):\n${missing.join('\n')}`,
+    );
+  }
+  const problems = manifestPolicyProblems(main);
+  if (problems.length > 0) throw new Error(`the Android manifest's policies:\n${problems.join('\n')}`);
   console.log(`[prebuild] android project generated in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 } finally {
   fs.rmSync(work, { recursive: true, force: true });

@@ -1,4 +1,5 @@
-// Imported first by the app's entry, so that this runs before any other module of the app.
+// Imported by the app's entry ahead of the router (first of all on the web), so that this runs before the
+// screens' modules load.
 import { prepareDatabaseEarly } from '@/core/library';
 
 prepareDatabaseEarly();

@@ -4,8 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '@/core/errors';
-import { PlaybackService, STARTUP_FAILED, startUp } from '@/core/player';
-import { audio } from '@/platform/audio';
+import { STARTUP_FAILED, startUp } from '@/core/player';
 import { dialog } from '@/platform/dialog';
 import { fonts } from '@/platform/fonts';
 import { splash } from '@/platform/splash';
@@ -13,12 +12,13 @@ import { swipe } from '@/platform/swipe';
 import { OPEN_ELSEWHERE_ERROR } from '@/platform/sqlite/types';
 import { MiniPlayer } from '@/ui/components/MiniPlayer';
 import { preloadScreens } from '@/ui/lazyScreen';
+import { registerPlaybackServiceOnce } from '@/ui/registerPlaybackService';
 import { FIXED_COLORS, FONT_FACES, useTheme, type Theme } from '@/ui/theme';
 
-// Before anything shows: hold the splash screen and give the audio service its background handler. (The
-// app's entry has already started getting the database ready.)
+// Before anything shows: hold the splash screen and give the audio service its background handler (on
+// Android the app's entry has already given it). The entry has also started getting the database ready.
 void splash.preventAutoHide().catch(() => {});
-audio.registerPlaybackService(() => PlaybackService);
+registerPlaybackServiceOnce();
 
 const PRELOAD_AFTER_MS = 500;
 

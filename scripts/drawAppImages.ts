@@ -1,0 +1,115 @@
+// Draws the launcher icon, the adaptive icon's foreground and the splash image into assets/: a terminal
+// prompt ">_" in the neon accent, on the app's dark background (or on transparency where Android lays the
+// image over a background colour of its own). Run with `npx tsx scripts/drawAppImages.ts`; the images are
+// committed, so the build never runs this.
+import fs from 'node:fs';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+const SIZE = 1024;
+const BACKGROUND: Rgb = [0x0b, 0x0c, 0x0b];
+const ACCENT: Rgb = [0xe5, 0xff, 0x3a];
+
+type Rgb = [number, number, number];
+type Point = [number, number];
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n += 1) {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(data: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = (CRC_TABLE[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE(crc32(typed));
+  return Buffer.concat([head, typed, tail]);
+}
+
+/** An 8-bit RGBA PNG of `size` × `size` pixels. */
+function encodeRgba(size: number, rgba: Uint8Array): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8;
+  header[9] = 6; // truecolour with alpha
+  const rows = Buffer.alloc(size * (1 + size * 4));
+  for (let y = 0; y < size; y += 1) {
+    rows[y * (1 + size * 4)] = 0;
+    rows.set(rgba.subarray(y * size * 4, (y + 1) * size * 4), y * (1 + size * 4) + 1);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function distanceToSegment([px, py]: Point, [ax, ay]: Point, [bx, by]: Point): number {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+}
+
+/**
+ * How much of the pixel at (x, y) the glyph covers (0 to 1): a chevron and an underscore drawn as strokes
+ * with round ends, scaled by `scale` around the image's centre. Edges are smoothed over one pixel.
+ */
+function glyphCoverage(x: number, y: number, scale: number): number {
+  const c = SIZE / 2;
+  // Glyph coordinates: a 1000-unit box centred on the image.
+  const u = ((x + 0.5 - c) / scale) * (1000 / SIZE) + 500;
+  const v = ((y + 0.5 - c) / scale) * (1000 / SIZE) + 500;
+  const stroke = 46; // half the stroke width, in glyph units
+  const chevron = Math.min(
+    distanceToSegment([u, v], [270, 330], [470, 500]),
+    distanceToSegment([u, v], [470, 500], [270, 670]),
+  );
+  const underscore = distanceToSegment([u, v], [540, 670], [730, 670]);
+  const distance = Math.min(chevron, underscore);
+  const pixelInUnits = 1000 / SIZE / scale;
+  return Math.max(0, Math.min(1, (stroke - distance) / pixelInUnits + 0.5));
+}
+
+function draw(scale: number, background: Rgb | null): Buffer {
+  const rgba = new Uint8Array(SIZE * SIZE * 4);
+  for (let y = 0; y < SIZE; y += 1) {
+    for (let x = 0; x < SIZE; x += 1) {
+      const a = glyphCoverage(x, y, scale);
+      const i = (y * SIZE + x) * 4;
+      if (background) {
+        for (let k = 0; k < 3; k += 1) {
+          rgba[i + k] = Math.round(ACCENT[k]! * a + background[k]! * (1 - a));
+        }
+        rgba[i + 3] = 255;
+      } else {
+        rgba.set(ACCENT, i);
+        rgba[i + 3] = Math.round(a * 255);
+      }
+    }
+  }
+  return encodeRgba(SIZE, rgba);
+}
+
+const out = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'assets');
+fs.mkdirSync(out, { recursive: true });
+// The launcher icon fills its square; the adaptive foreground keeps the glyph inside the central circle
+// that every mask shape shows (about 61 % of the width); the splash image is masked to a circle as well.
+fs.writeFileSync(path.join(out, 'icon.png'), draw(1, BACKGROUND));
+fs.writeFileSync(path.join(out, 'adaptive-icon.png'), draw(0.62, null));
+fs.writeFileSync(path.join(out, 'splash-icon.png'), draw(0.9, null));
+console.log(`[images] icon.png, adaptive-icon.png and splash-icon.png written to ${out}`);
