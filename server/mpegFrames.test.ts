@@ -1,0 +1,47 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { mpegAudioSeconds } from './mpegFrames';
+
+const fixtures = path.resolve(__dirname, '../tests/fixtures/music');
+const fixture = (name: string) => path.join(fixtures, name);
+
+describe('mpegAudioSeconds', () => {
+  // Lengths of a full decode with ffmpeg (tests/fixtures/music/README.md). A decoder drops the
+  // encoder's delay when an Info header gives it, which the frame count keeps: 0.05 s at most here.
+  it.each([
+    ['sin-xing.mp3', 1.254],
+    ['cortada.mp3', 1.152],
+    ['Disco/pista.mp3', 1.2],
+    ['Disco/embebida.mp3', 1.2],
+  ])('times %s by its frames', async (name, decoded) => {
+    expect(Math.abs(((await mpegAudioSeconds(fixture(name))) ?? 0) - decoded)).toBeLessThan(0.1);
+  });
+
+  it('finds no audio in random bytes', async () => {
+    expect(await mpegAudioSeconds(fixture('ruido.mp3'))).toBeNull();
+  });
+
+  it('steps over junk between two streams and tags at both ends', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'sonareel-mpeg-'));
+    try {
+      const joined = path.join(folder, 'joined.mp3');
+      const id3v1 = Buffer.concat([Buffer.from('TAG'), Buffer.alloc(125, 0x20)]);
+      // The ID3v2 tag of embebida.mp3 holds a picture; 300 bytes of noise sit between the two files.
+      const noise = fs.readFileSync(fixture('ruido.mp3')).subarray(0, 300);
+      fs.writeFileSync(
+        joined,
+        Buffer.concat([
+          fs.readFileSync(fixture('Disco/embebida.mp3')),
+          noise,
+          fs.readFileSync(fixture('sin-xing.mp3')),
+          id3v1,
+        ]),
+      );
+      expect(Math.abs(((await mpegAudioSeconds(joined)) ?? 0) - (1.254 + 1.254))).toBeLessThan(0.1);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
