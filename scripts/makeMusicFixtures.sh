@@ -23,6 +23,10 @@ ff -f lavfi -i "$src" -ac 1 -c:a libmp3lame -q:a 9 -write_xing 0 -metadata title
 ff -f lavfi -i "$long" -ac 1 -c:a libmp3lame -b:a 32k -metadata title='Cortada' full.mp3
 head -c "$(($(stat -c %s full.mp3) / 2))" full.mp3 >cortada.mp3
 rm full.mp3
+# 8 s: four quiet seconds, then four of noise. A browser guesses its length from the first frames' bitrate
+# (Chromium reads 10.06 s); the frames add up to 8.2 s.
+ff -f lavfi -i 'aevalsrc=exprs=if(lt(t\,4)\,0.01*sin(2*PI*220*t)\,0.8*(random(0)-0.5)):s=8000:d=8' -ac 1 \
+  -c:a libmp3lame -q:a 9 -write_xing 0 -metadata title='Estimada' estimada.mp3
 head -c 3000 /dev/urandom >ruido.mp3
 # RIFF INFO tags: ffmpeg writes them as UTF-8 bytes, with no CSET chunk.
 ff -f lavfi -i 'sine=frequency=440:sample_rate=8000:duration=1' -c:a pcm_u8 \

@@ -13,6 +13,7 @@ describe('mpegAudioSeconds', () => {
   it.each([
     ['sin-xing.mp3', 1.254],
     ['cortada.mp3', 1.152],
+    ['estimada.mp3', 8.208],
     ['Disco/pista.mp3', 1.2],
     ['Disco/embebida.mp3', 1.2],
   ])('times %s by its frames', async (name, decoded) => {

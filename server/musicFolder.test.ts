@@ -115,27 +115,28 @@ describe('a folder of encoded files', () => {
   const record = (relative: string) => getJson<TrackRecord>(own, `/videos/${trackIdFor(relative)}`);
 
   it('reads tags and the real length of each format, whatever the headers say', async () => {
-    // Every file lasts 1.0–1.25 s by a full decode; the headers of the MP3s say 1.25, 3.37 and 2.46 s,
-    // and the Ogg files' first pages say nothing.
-    const expected: [string, string, string][] = [
-      ['vorbis.ogg', 'Canción Vorbis', 'Orquesta Prueba'],
-      ['opus.opus', 'Opus Uno', 'Orquesta Prueba'],
-      ['sin-xing.mp3', 'Sin Xing', 'Desconocido'],
-      ['cortada.mp3', 'Cortada', 'Desconocido'],
-      ['senal.wav', 'Señal', 'Núcleo'],
-      ['Disco/pista.mp3', 'Pista Sin Imagen', 'Desconocido'],
-      ['Carpeta/pista.ogg', 'Con Folder', 'Desconocido'],
+    // Lengths of a full decode; the MP3s' headers say 1.25, 3.37, 2.46 and 10.06 s, and the Ogg files'
+    // first pages say nothing.
+    const expected: [string, string, string, number][] = [
+      ['vorbis.ogg', 'Canción Vorbis', 'Orquesta Prueba', 1],
+      ['opus.opus', 'Opus Uno', 'Orquesta Prueba', 1],
+      ['sin-xing.mp3', 'Sin Xing', 'Desconocido', 1],
+      ['cortada.mp3', 'Cortada', 'Desconocido', 1],
+      ['estimada.mp3', 'Estimada', 'Desconocido', 8],
+      ['senal.wav', 'Señal', 'Núcleo', 1],
+      ['Disco/pista.mp3', 'Pista Sin Imagen', 'Desconocido', 1],
+      ['Carpeta/pista.ogg', 'Con Folder', 'Desconocido', 1],
     ];
     const records = await Promise.all(expected.map(([relative]) => record(relative)));
     expect(records.map(({ title, artist, duration }) => [title, artist, duration])).toEqual(
-      expected.map(([, title, artist]) => [title, artist, 1]),
+      expected.map(([, ...rest]) => rest),
     );
   });
 
   it('leaves out a file with no audio in it, and says so in the log', async () => {
     await expectDetail(await api(own, `/videos/${trackIdFor('ruido.mp3')}`), 404);
     const trending = await getJson<TrackRecord[]>(own, '/trending');
-    expect(trending).toHaveLength(9);
+    expect(trending).toHaveLength(10);
     expect(trending.map((track) => track.videoId)).not.toContain(trackIdFor('ruido.mp3'));
     expect(own.output()).toMatch(/\[server\] skipped \S*ruido\.mp3: no decodable audio/);
   });
