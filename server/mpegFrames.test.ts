@@ -29,17 +29,13 @@ describe('mpegAudioSeconds', () => {
     try {
       const joined = path.join(folder, 'joined.mp3');
       const id3v1 = Buffer.concat([Buffer.from('TAG'), Buffer.alloc(125, 0x20)]);
-      // The ID3v2 tag of embebida.mp3 holds a picture; 300 bytes of noise sit between the two files.
+      // 300 bytes of noise, then a second file: its ID3v2 tag (with a picture) and its Info frame are
+      // no audio either.
       const noise = fs.readFileSync(fixture('ruido.mp3')).subarray(0, 300);
-      fs.writeFileSync(
-        joined,
-        Buffer.concat([
-          fs.readFileSync(fixture('Disco/embebida.mp3')),
-          noise,
-          fs.readFileSync(fixture('sin-xing.mp3')),
-          id3v1,
-        ]),
+      const parts = [fixture('sin-xing.mp3'), fixture('Disco/embebida.mp3')].map((file) =>
+        fs.readFileSync(file),
       );
+      fs.writeFileSync(joined, Buffer.concat([parts[0]!, noise, parts[1]!, id3v1]));
       expect(Math.abs(((await mpegAudioSeconds(joined)) ?? 0) - (1.254 + 1.254))).toBeLessThan(0.1);
     } finally {
       fs.rmSync(folder, { recursive: true, force: true });

@@ -30,6 +30,8 @@ interface FrameHeader {
   kind: number;
   length: number;
   seconds: number;
+  /** Where a Xing or Info header would start: after the header, its CRC and the side information. */
+  xingOffset: number;
 }
 
 function frameAt(data: Uint8Array, at: number): FrameHeader | null {
@@ -54,14 +56,42 @@ function frameAt(data: Uint8Array, at: number): FrameHeader | null {
     layer === 1
       ? (Math.floor((12 * bitrate) / sampleRate) + padding) * 4
       : Math.floor(((samples / 8) * bitrate) / sampleRate) + padding;
-  return { kind: (b1 & 0x1e) | (rateIndex << 8), length, seconds: samples / sampleRate };
+  const mono = (data[at + 3] ?? 0) >> 6 === 3;
+  const sideInfo = layer !== 3 ? 0 : version === 3 ? (mono ? 17 : 32) : mono ? 9 : 17;
+  const crc = (b1 & 1) === 0 ? 2 : 0;
+  return {
+    kind: (b1 & 0x1e) | (rateIndex << 8),
+    length,
+    seconds: samples / sampleRate,
+    xingOffset: 4 + crc + sideInfo,
+  };
 }
 
-/** True when the frame at `at` is a Xing, Info or VBRI header frame, which carries no audio. */
-function isHeaderFrame(data: Uint8Array, at: number, length: number): boolean {
-  const end = Math.min(data.length, at + Math.min(length, 48));
-  const text = Buffer.from(data.subarray(at + 4, end)).toString('latin1');
-  return /Xing|Info|VBRI/.test(text);
+interface StreamHeader {
+  /** Audio frames after this one, and bytes of the whole stream including it, when given. */
+  frames: number | null;
+  bytes: number | null;
+}
+
+/** The Xing, Info or VBRI header that an encoder may put in a stream's first frame (it holds no audio). */
+function streamHeaderAt(data: Uint8Array, at: number, frame: FrameHeader): StreamHeader | null {
+  const view = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+  const end = Math.min(data.length, at + frame.length);
+  const word = (offset: number) => (offset + 4 <= end ? view.readUInt32BE(offset) : null);
+  const xing = at + frame.xingOffset;
+  const tag = xing + 4 <= end ? view.toString('latin1', xing, xing + 4) : '';
+  if (tag === 'Xing' || tag === 'Info') {
+    const flags = word(xing + 4) ?? 0;
+    let field = xing + 8;
+    const frames = flags & 1 ? word(field) : null;
+    if (flags & 1) field += 4;
+    const bytes = flags & 2 ? word(field) : null;
+    return { frames, bytes };
+  }
+  if (at + 40 <= end && view.toString('latin1', at + 36, at + 40) === 'VBRI') {
+    return { bytes: word(at + 46), frames: word(at + 50) };
+  }
+  return null;
 }
 
 /** Bytes of the ID3v2 tag at the start of `head`, or 0. */
@@ -74,9 +104,9 @@ function id3v2Size(head: Uint8Array): number {
 }
 
 /**
- * The playing time of an MPEG audio file, by walking every frame: the only figure that holds for VBR
- * files without a Xing header and for truncated files (whose header describes the whole file). Junk
- * between frames is skipped; null when no run of frames is found at all.
+ * The playing time of an MPEG audio file: from its Xing, Info or VBRI header when the file holds the
+ * whole stream the header describes, otherwise by walking every frame (VBR files without such a header,
+ * truncated files). Junk between frames is skipped; null when no run of frames is found at all.
  */
 export async function mpegAudioSeconds(filePath: string): Promise<number | null> {
   const handle = await fs.promises.open(filePath, 'r');
@@ -95,9 +125,16 @@ export async function mpegAudioSeconds(filePath: string): Promise<number | null>
     // Tags may be stacked at the start.
     for (let skip = id3v2Size(data.subarray(at)); skip > 0; skip = id3v2Size(data.subarray(at))) {
       at += skip;
-      while (!eof && at + 10 > data.length) await fill();
+      if (at + 10 > data.length) {
+        // A tag with large pictures: read on from its end.
+        fileOffset += at;
+        data = new Uint8Array(0);
+        at = 0;
+        await fill();
+      }
     }
 
+    const fileSize = (await handle.stat()).size;
     let seconds = 0;
     let frames = 0;
     let locked: number | null = null; // the stream's kind while frames follow one another
@@ -122,7 +159,13 @@ export async function mpegAudioSeconds(filePath: string): Promise<number | null>
       if (frame && chains(data, at, frame)) {
         locked = frame.kind;
         // The first frame of a stream may be an encoder's header frame: skip it, it holds no sound.
-        if (isHeaderFrame(data, at, frame.length)) at += frame.length;
+        const header = streamHeaderAt(data, at, frame);
+        if (header) {
+          // Its frame count holds unless the file is shorter than the stream it describes.
+          const complete = header.bytes !== null && fileOffset + at + header.bytes <= fileSize;
+          if (frames === 0 && complete && header.frames) return header.frames * frame.seconds;
+          at += frame.length;
+        }
         continue;
       }
       at += 1;
