@@ -142,9 +142,14 @@ async function readLyrics(audioPath: string): Promise<LyricLine[] | null> {
   return null;
 }
 
+// Containers whose full read counts the audio itself: there, no length means no audio at all.
+const COUNTED_CONTAINER = /^(MPEG|ADTS|Ogg|WAVE|FLAC)/;
+
 /**
- * Tags and playing time. MPEG files are timed by walking their frames (headers and first frames can be
- * wrong); other formats by the parser's full read, which reaches e.g. an Ogg stream's last page.
+ * Tags and playing time (0 when a container that holds audio does not give it), or null when the file
+ * holds no audio that could be decoded. MPEG files are timed by `mpegAudioSeconds`, which does not trust a
+ * header that a cut-off file has outgrown, nor the first frames' bitrate; other formats by the parser's
+ * full read, which reaches e.g. an Ogg stream's last page.
  */
 async function readAudio(filePath: string): Promise<{ metadata: IAudioMetadata; seconds: number } | null> {
   const isMp3 = audioExtension(filePath) === 'mp3';
@@ -157,8 +162,10 @@ async function readAudio(filePath: string): Promise<{ metadata: IAudioMetadata; 
     if (isMp3) metadata = await parseFile(filePath, { duration: true });
     seconds = metadata.format.duration;
   }
-  if (seconds === null || seconds === undefined || !Number.isFinite(seconds) || seconds <= 0) return null;
-  return { metadata, seconds };
+  if (typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0) return { metadata, seconds };
+  const { container, codec, sampleRate } = metadata.format;
+  if (container === undefined || COUNTED_CONTAINER.test(container) || (!codec && !sampleRate)) return null;
+  return { metadata, seconds: 0 };
 }
 
 async function readTrack(root: string, file: AudioFile): Promise<CatalogueTrack> {
