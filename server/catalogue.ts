@@ -2,12 +2,14 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { parseFile } from 'music-metadata';
+import { parseFile, type IAudioMetadata } from 'music-metadata';
 
 import { AUDIO_TYPES, audioExtension, imageType, namesFromFileName } from './audioTypes';
 import { normaliseRelativePath, trackIdFor } from './ids';
 import { parseLrc, type LyricLine } from './lrc';
+import { mpegAudioSeconds } from './mpegFrames';
 import { createSearchIndex, matchKey } from './search';
+import { decodeText, redecodeLatin1 } from './textDecoding';
 
 export const UNKNOWN_ARTIST = 'Desconocido';
 const TRENDING_SIZE = 20;
@@ -26,6 +28,13 @@ export interface CatalogueTrack {
   mimeType: string;
   lyrics: LyricLine[] | null;
   hasArtwork: boolean;
+  /** The folder's cover image, served when the file has no picture of its own. */
+  folderCover: FolderCover | null;
+}
+
+export interface FolderCover {
+  path: string;
+  mimeType: string;
 }
 
 export interface Artwork {
@@ -44,10 +53,57 @@ export interface Catalogue {
   artwork(videoId: string): Promise<Artwork | null>;
 }
 
-async function listAudioFiles(root: string): Promise<string[]> {
-  const found: string[] = [];
+// Image files that music folders keep their album's cover in, by preference.
+const COVER_NAMES = ['cover.jpg', 'cover.jpeg', 'cover.png', 'folder.jpg', 'folder.jpeg', 'folder.png'];
+
+/** "image/jpeg" or "image/png" when the first bytes say so, else null. */
+function coverImageType(head: Uint8Array): string | null {
+  const starts = (...bytes: number[]) => bytes.every((byte, i) => head[i] === byte);
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  return null;
+}
+
+async function readCoverType(filePath: string): Promise<string | null> {
+  const handle = await fs.promises.open(filePath, 'r');
+  try {
+    const head = Buffer.alloc(8);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return coverImageType(head.subarray(0, bytesRead));
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The first cover file among `names` (one folder's entries) whose bytes are a JPEG or PNG image. */
+async function findFolderCover(folder: string, names: string[]): Promise<FolderCover | null> {
+  const byName = new Map(names.map((name) => [name.toLowerCase(), name]));
+  for (const wanted of COVER_NAMES) {
+    const name = byName.get(wanted);
+    if (name === undefined) continue;
+    const full = path.join(folder, name);
+    try {
+      const mimeType = await readCoverType(full);
+      if (mimeType) return { path: full, mimeType };
+      console.log(`[server] ignored ${full}: not a JPEG or PNG image`);
+    } catch (error) {
+      console.log(`[server] ignored ${full}: ${(error as Error).message}`);
+    }
+  }
+  return null;
+}
+
+interface AudioFile {
+  path: string;
+  folderCover: FolderCover | null;
+}
+
+async function listAudioFiles(root: string): Promise<AudioFile[]> {
+  const found: AudioFile[] = [];
   const walk = async (folder: string): Promise<void> => {
     const entries = await fs.promises.readdir(folder, { withFileTypes: true });
+    const audio: string[] = [];
+    const others: string[] = [];
     for (const entry of entries) {
       if (entry.name.startsWith('.')) continue;
       const full = path.join(folder, entry.name);
@@ -59,20 +115,25 @@ async function listAudioFiles(root: string): Promise<string[]> {
           entry.isFile() ||
           (entry.isSymbolicLink() && fs.statSync(full, { throwIfNoEntry: false })?.isFile())
         ) {
-          found.push(full);
+          audio.push(full);
         }
+      } else {
+        others.push(entry.name);
       }
     }
+    if (audio.length === 0) return;
+    const folderCover = await findFolderCover(folder, others);
+    for (const file of audio) found.push({ path: file, folderCover });
   };
   await walk(root);
-  return found.sort();
+  return found.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
 }
 
 async function readLyrics(audioPath: string): Promise<LyricLine[] | null> {
   const base = audioPath.slice(0, audioPath.length - path.extname(audioPath).length);
   for (const candidate of [`${base}.lrc`, `${base}.LRC`]) {
     try {
-      const lines = parseLrc(await fs.promises.readFile(candidate, 'utf8'));
+      const lines = parseLrc(decodeText(await fs.promises.readFile(candidate)));
       return lines.length > 0 ? lines : null;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
@@ -81,31 +142,73 @@ async function readLyrics(audioPath: string): Promise<LyricLine[] | null> {
   return null;
 }
 
-async function readTrack(root: string, filePath: string): Promise<CatalogueTrack> {
+// Containers whose full read counts the audio itself: there, no length means no audio at all.
+const COUNTED_CONTAINER = /^(MPEG|ADTS|Ogg|WAVE|FLAC)/;
+
+/**
+ * Tags and playing time (0 when a container that holds audio does not give it), or null when the file
+ * holds no audio that could be decoded. MPEG files are timed by `mpegAudioSeconds`, which does not trust a
+ * header that a cut-off file has outgrown, nor the first frames' bitrate; other formats by the parser's
+ * full read, which reaches e.g. an Ogg stream's last page.
+ */
+async function readAudio(filePath: string): Promise<{ metadata: IAudioMetadata; seconds: number } | null> {
+  const isMp3 = audioExtension(filePath) === 'mp3';
+  let metadata = await parseFile(filePath, { duration: !isMp3 });
+  let seconds: number | null | undefined;
+  if (metadata.format.container === 'MPEG') {
+    seconds = await mpegAudioSeconds(filePath);
+  } else {
+    // Something else under an .mp3 name: read it in full like the other formats.
+    if (isMp3) metadata = await parseFile(filePath, { duration: true });
+    seconds = metadata.format.duration;
+  }
+  if (typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0) return { metadata, seconds };
+  const { container, codec, sampleRate } = metadata.format;
+  if (container === undefined || COUNTED_CONTAINER.test(container) || (!codec && !sampleRate)) return null;
+  return { metadata, seconds: 0 };
+}
+
+async function readTrack(root: string, file: AudioFile): Promise<CatalogueTrack> {
+  const filePath = file.path;
   const relativePath = normaliseRelativePath(path.relative(root, filePath));
   const ext = audioExtension(filePath) ?? 'bin';
-  const metadata = await parseFile(filePath);
-  const { format } = metadata;
-  if (!format.codec && !format.sampleRate && format.duration === undefined) throw new Error('no audio found');
+  const audio = await readAudio(filePath);
+  if (!audio) throw new Error('no decodable audio');
+  const { metadata } = audio;
+  // RIFF INFO text is read as ISO 8859-1, but many programs write UTF-8 there.
+  const tag = (value: string | undefined) =>
+    value === undefined || metadata.format.container !== 'WAVE' ? value : redecodeLatin1(value);
   const fromName = namesFromFileName(path.basename(filePath, path.extname(filePath)).normalize('NFC'));
-  const title = metadata.common.title?.trim() || fromName.title;
+  const title = tag(metadata.common.title)?.trim() || fromName.title;
   const artist =
-    metadata.common.artist?.trim() ||
-    metadata.common.albumartist?.trim() ||
+    tag(metadata.common.artist)?.trim() ||
+    tag(metadata.common.albumartist)?.trim() ||
     fromName.artist ||
     UNKNOWN_ARTIST;
+  const embedded = (metadata.common.picture?.length ?? 0) > 0;
   return {
     videoId: trackIdFor(relativePath),
     title: title.normalize('NFC'),
     artist: artist.normalize('NFC'),
-    duration: Math.round(metadata.format.duration ?? 0),
+    duration: Math.round(audio.seconds),
     filePath,
     relativePath,
     ext,
     mimeType: AUDIO_TYPES[ext] ?? 'application/octet-stream',
     lyrics: await readLyrics(filePath),
-    hasArtwork: (metadata.common.picture?.length ?? 0) > 0,
+    hasArtwork: embedded || file.folderCover !== null,
+    folderCover: embedded ? null : file.folderCover,
   };
+}
+
+async function readFolderCover(cover: FolderCover): Promise<Artwork | null> {
+  try {
+    const data = await fs.promises.readFile(cover.path);
+    // The file may have changed since it was indexed.
+    return coverImageType(data) === cover.mimeType ? { mimeType: cover.mimeType, data } : null;
+  } catch {
+    return null;
+  }
 }
 
 async function mapLimited<T, R>(items: T[], limit: number, task: (item: T) => Promise<R>): Promise<R[]> {
@@ -121,7 +224,7 @@ async function mapLimited<T, R>(items: T[], limit: number, task: (item: T) => Pr
   return results;
 }
 
-/** Indexes every audio file under `folder`: tags, duration, artwork flag and .lrc sidecars. */
+/** Indexes every audio file under `folder`: tags, duration, artwork (its own or the folder's), .lrc sidecars. */
 export async function loadCatalogue(folder: string): Promise<Catalogue> {
   const stat = fs.statSync(folder, { throwIfNoEntry: false });
   if (!stat?.isDirectory()) throw new Error(`Music folder not found: ${folder}`);
@@ -130,7 +233,7 @@ export async function loadCatalogue(folder: string): Promise<Catalogue> {
     try {
       return await readTrack(folder, file);
     } catch (error) {
-      console.log(`[server] skipped ${file}: ${(error as Error).message}`);
+      console.log(`[server] skipped ${file.path}: ${(error as Error).message}`);
       return null;
     }
   });
@@ -173,6 +276,8 @@ export async function loadCatalogue(folder: string): Promise<Catalogue> {
       const track = byId.get(videoId);
       if (!track?.hasArtwork) return null;
       if (artworkCache.has(videoId)) return artworkCache.get(videoId) ?? null;
+      // A folder's cover is read each time (it is small and may be shared by a whole album).
+      if (track.folderCover) return readFolderCover(track.folderCover);
       const metadata = await parseFile(track.filePath);
       const picture = metadata.common.picture?.[0];
       const artwork = picture

@@ -103,3 +103,72 @@ describe('SONAREEL_MUSIC_DIR', () => {
     await expectDetail(await api(server, '/nope'), 404);
   });
 });
+
+describe('a folder of encoded files', () => {
+  const fixtures = path.resolve(__dirname, '../tests/fixtures/music');
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await startTestServer({ musicDir: fixtures, webDir: path.join(fixtures, 'no-such-web-dir') });
+  });
+  afterAll(() => own.stop());
+
+  const record = (relative: string) => getJson<TrackRecord>(own, `/videos/${trackIdFor(relative)}`);
+
+  it('reads tags and the real length of each format, whatever the headers say', async () => {
+    // Lengths of a full decode; the MP3s' headers say 1.25, 3.37, 2.46 and 10.06 s, and the Ogg files'
+    // first pages say nothing.
+    const expected: [string, string, string, number][] = [
+      ['vorbis.ogg', 'Canción Vorbis', 'Orquesta Prueba', 1],
+      ['opus.opus', 'Opus Uno', 'Orquesta Prueba', 1],
+      ['sin-xing.mp3', 'Sin Xing', 'Desconocido', 1],
+      ['cortada.mp3', 'Cortada', 'Desconocido', 1],
+      ['estimada.mp3', 'Estimada', 'Desconocido', 8],
+      ['senal.wav', 'Señal', 'Núcleo', 1],
+      ['Disco/pista.mp3', 'Pista Sin Imagen', 'Desconocido', 1],
+      ['Carpeta/pista.ogg', 'Con Folder', 'Desconocido', 1],
+    ];
+    const records = await Promise.all(expected.map(([relative]) => record(relative)));
+    expect(records.map(({ title, artist, duration }) => [title, artist, duration])).toEqual(
+      expected.map(([, ...rest]) => rest),
+    );
+  });
+
+  it('leaves out a file with no audio in it, and says so in the log', async () => {
+    await expectDetail(await api(own, `/videos/${trackIdFor('ruido.mp3')}`), 404);
+    const trending = await getJson<TrackRecord[]>(own, '/trending');
+    expect(trending).toHaveLength(10);
+    expect(trending.map((track) => track.videoId)).not.toContain(trackIdFor('ruido.mp3'));
+    expect(own.output()).toMatch(/\[server\] skipped \S*ruido\.mp3: no decodable audio/);
+  });
+
+  it('reads a Latin-1 .lrc file', async () => {
+    const response = await api(
+      own,
+      `/lyrics?title=${encodeURIComponent('Canción Vorbis')}&artist=Orquesta%20Prueba`,
+    );
+    expect(await response.json()).toEqual([
+      { time: 0.2, text: 'Corazón' },
+      { time: 0.8, text: 'Señal perdida' },
+    ]);
+  });
+
+  it.each<[string, string | null, string | null]>([
+    ['Disco/pista.mp3', 'image/jpeg', 'Disco/cover.jpg'],
+    ['Carpeta/pista.ogg', 'image/jpeg', 'Carpeta/folder.jpg'],
+    // The file's own picture wins over the folder's.
+    ['Disco/embebida.mp3', 'image/png', null],
+    // A "cover.jpg" that is not an image is no cover.
+    ['Falsa/pista.wav', null, null],
+  ])('artwork of %s: %s', async (relative, type, coverFile) => {
+    const track = await record(relative);
+    if (type === null) {
+      expect(track.artwork).toBeUndefined();
+      await expectDetail(await fetch(`${own.origin}/artwork/${trackIdFor(relative)}`), 404);
+      return;
+    }
+    const response = await fetch(track.artwork ?? 'no artwork');
+    expect(response.headers.get('content-type')).toBe(type);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    if (coverFile) expect(bytes.equals(fs.readFileSync(path.join(fixtures, coverFile)))).toBe(true);
+  });
+});

@@ -108,8 +108,12 @@ export function createWebAudioService(deps: WebAudioDeps): AudioService {
   function duration(): number {
     if (active === undefined || !element) return 0;
     const known = element.duration;
-    if (!load.resolving && Number.isFinite(known) && known > 0) return known;
-    return queue[active]?.duration ?? 0;
+    const listed = queue[active]?.duration ?? 0;
+    if (load.resolving || !Number.isFinite(known) || known <= 0) return listed;
+    // Without a frame index (a VBR MP3 with no Xing header) the browser guesses the length from the
+    // bitrate of the first frames; the track's own figure was counted from every frame. A reading
+    // within a second of it is the same length, only more precise.
+    return listed > 0 && Math.abs(known - listed) > 1 ? listed : known;
   }
 
   function buffered(): number {
