@@ -145,6 +145,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     }
   });
 
+  // No answer is ever read as another type than the one it is sent as.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
   // Bound to loopback, only loopback names (and the public name) are answered: a page on another name
   // that resolves here (DNS rebinding) reads nothing.
   app.addHook('onRequest', async (request, reply) => {

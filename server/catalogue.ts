@@ -81,6 +81,15 @@ async function readLyrics(audioPath: string): Promise<LyricLine[] | null> {
   return null;
 }
 
+/** The first embedded picture whose bytes are an image a browser may be sent; null when there is none. */
+function servedPicture(pictures: readonly { data: Uint8Array }[] | undefined): Artwork | null {
+  for (const picture of pictures ?? []) {
+    const mimeType = imageType(picture.data);
+    if (mimeType) return { mimeType, data: Buffer.from(picture.data) };
+  }
+  return null;
+}
+
 async function readTrack(root: string, filePath: string): Promise<CatalogueTrack> {
   const relativePath = normaliseRelativePath(path.relative(root, filePath));
   const ext = audioExtension(filePath) ?? 'bin';
@@ -104,7 +113,7 @@ async function readTrack(root: string, filePath: string): Promise<CatalogueTrack
     ext,
     mimeType: AUDIO_TYPES[ext] ?? 'application/octet-stream',
     lyrics: await readLyrics(filePath),
-    hasArtwork: (metadata.common.picture?.length ?? 0) > 0,
+    hasArtwork: servedPicture(metadata.common.picture) !== null,
   };
 }
 
@@ -174,10 +183,7 @@ export async function loadCatalogue(folder: string): Promise<Catalogue> {
       if (!track?.hasArtwork) return null;
       if (artworkCache.has(videoId)) return artworkCache.get(videoId) ?? null;
       const metadata = await parseFile(track.filePath);
-      const picture = metadata.common.picture?.[0];
-      const artwork = picture
-        ? { mimeType: imageType(picture.data, picture.format), data: Buffer.from(picture.data) }
-        : null;
+      const artwork = servedPicture(metadata.common.picture);
       if (artworkCache.size >= ARTWORK_CACHE_SIZE) {
         const oldest = artworkCache.keys().next().value;
         if (oldest !== undefined) artworkCache.delete(oldest);
