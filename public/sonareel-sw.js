@@ -65,11 +65,16 @@ async function fetchWithHeaders(request) {
   // Request would keep its no-cors mode, in which the browser drops both.
   const headers = new Headers(request.headers);
   if (extra) for (const [name, value] of Object.entries(extra)) headers.set(name, value);
+  // The headers never leave the backend's origin: on this worker's own origin the browser refuses a
+  // redirect elsewhere before sending anything there ('same-origin' mode); a backend on another origin
+  // may not redirect at all.
+  const sameOrigin = new URL(request.url).origin === self.location.origin;
   return fetch(request.url, {
     method: request.method,
     headers,
-    mode: 'cors',
+    mode: sameOrigin ? 'same-origin' : 'cors',
     credentials: 'omit',
+    redirect: sameOrigin ? 'follow' : 'error',
     signal: request.signal,
   });
 }
