@@ -41,6 +41,11 @@ async function saveHeaders(headers) {
   await withStore('readwrite', (store) => store.put({ base: BASE, headers }, HEADERS_KEY));
 }
 
+async function forgetHeaders() {
+  streamHeaders = null;
+  await withStore('readwrite', (store) => store.delete(HEADERS_KEY));
+}
+
 async function loadHeaders() {
   if (streamHeaders) return streamHeaders;
   try {
@@ -94,6 +99,14 @@ self.addEventListener('message', (event) => {
   if (data.type === 'sonareel-stream-headers') {
     event.waitUntil(
       saveHeaders(data.headers || {}).then(
+        () => answer({ ok: true }),
+        (error) => answer({ ok: false, error: String(error) }),
+      ),
+    );
+  } else if (data.type === 'sonareel-forget-headers') {
+    // The user forgot the key: streams go without it until the page hands over a new one.
+    event.waitUntil(
+      forgetHeaders().then(
         () => answer({ ok: true }),
         (error) => answer({ ok: false, error: String(error) }),
       ),
