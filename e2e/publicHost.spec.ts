@@ -96,6 +96,23 @@ test.afterAll(async () => {
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
+/** The headers the stream worker keeps in its database (public/sonareel-sw.js), or null. */
+function streamWorkerHeaders(): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('sonareel-sw', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('settings');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const read = open.result.transaction('settings').objectStore('settings').get('streamHeaders');
+      read.onsuccess = () => {
+        open.result.close();
+        resolve((read.result as { headers?: unknown } | undefined)?.headers ?? null);
+      };
+      read.onerror = () => reject(read.error);
+    };
+  });
+}
+
 const keyField = (page: Page) => page.getByRole('textbox', { name: 'api key' });
 
 async function enterKey(page: Page, key: string): Promise<void> {
@@ -130,6 +147,7 @@ test('on a public name the page carries no key: the user enters it once, and can
   await page.getByRole('button', { name: /Night Drive, Aurora Drive/ }).click();
   await expect(page.getByRole('button', { name: /^open player: Night Drive/ })).toBeVisible();
   await expect(page.getByRole('button', { name: 'pause' }).first()).toBeVisible();
+  expect(await page.evaluate(streamWorkerHeaders)).toEqual({ 'X-Sonareel-Key': apiKey });
 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
@@ -139,6 +157,8 @@ test('on a public name the page carries no key: the user enters it once, and can
   await page.getByRole('button', { name: 'forget api key' }).click();
   await expect(keyField(page)).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('sonareel-api-key'))).toBeNull();
+  // The stream worker's own copy is gone too.
+  expect(await page.evaluate(streamWorkerHeaders)).toBeNull();
   await page.reload();
   await expect(keyField(page)).toBeVisible();
 });
