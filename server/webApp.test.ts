@@ -40,6 +40,7 @@ afterAll(async () => {
 function expectIsolated(response: Response): void {
   expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
   expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+  expect(response.headers.get('x-content-type-options')).toBe('nosniff');
 }
 
 describe('web app', () => {
