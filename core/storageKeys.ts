@@ -4,6 +4,11 @@ export const STORAGE_KEYS = {
   favorites: 'favorites',
   /** Synchronous store: the JSON array of favourite track records. */
   favoriteTracks: 'favoriteTracks',
+  /**
+   * Synchronous store: the API key the user entered (the web app on a public name, whose page carries
+   * none); like a session token of this origin, kept until the settings forget it.
+   */
+  apiKey: 'sonareel-api-key',
   /** Asynchronous store: the persisted theme choice. */
   theme: 'sonareel-theme',
 } as const;

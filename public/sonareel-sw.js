@@ -41,6 +41,11 @@ async function saveHeaders(headers) {
   await withStore('readwrite', (store) => store.put({ base: BASE, headers }, HEADERS_KEY));
 }
 
+async function forgetHeaders() {
+  streamHeaders = null;
+  await withStore('readwrite', (store) => store.delete(HEADERS_KEY));
+}
+
 async function loadHeaders() {
   if (streamHeaders) return streamHeaders;
   try {
@@ -65,11 +70,16 @@ async function fetchWithHeaders(request) {
   // Request would keep its no-cors mode, in which the browser drops both.
   const headers = new Headers(request.headers);
   if (extra) for (const [name, value] of Object.entries(extra)) headers.set(name, value);
+  // The headers never leave the backend's origin: on this worker's own origin the browser refuses a
+  // redirect elsewhere before sending anything there ('same-origin' mode); a backend on another origin
+  // may not redirect at all.
+  const sameOrigin = new URL(request.url).origin === self.location.origin;
   return fetch(request.url, {
     method: request.method,
     headers,
-    mode: 'cors',
+    mode: sameOrigin ? 'same-origin' : 'cors',
     credentials: 'omit',
+    redirect: sameOrigin ? 'follow' : 'error',
     signal: request.signal,
   });
 }
@@ -89,6 +99,14 @@ self.addEventListener('message', (event) => {
   if (data.type === 'sonareel-stream-headers') {
     event.waitUntil(
       saveHeaders(data.headers || {}).then(
+        () => answer({ ok: true }),
+        (error) => answer({ ok: false, error: String(error) }),
+      ),
+    );
+  } else if (data.type === 'sonareel-forget-headers') {
+    // The user forgot the key: streams go without it until the page hands over a new one.
+    event.waitUntil(
+      forgetHeaders().then(
         () => answer({ ok: true }),
         (error) => answer({ ok: false, error: String(error) }),
       ),

@@ -34,7 +34,12 @@ import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   headersTimeoutFor,
 } from './settings';
-import { IMMUTABLE, isHashedAsset, pageWithConfig } from './webCache';
+import { IMMUTABLE, isHashedAsset, pagePolicy, pageWithConfig } from './webCache';
+
+interface ServedPage {
+  page: string;
+  policy: string;
+}
 
 export { ensureApiKey } from './apiKey';
 export { readSettings, type ServerSettings } from './settings';
@@ -95,6 +100,19 @@ function looksLikeFile(url: string): boolean {
   const pathname = url.split('?')[0] ?? '';
   const last = pathname.slice(pathname.lastIndexOf('/') + 1);
   return last.includes('.');
+}
+
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'via'];
+
+/**
+ * Whether a request came to a loopback name straight from this machine: a reverse proxy that passed on
+ * a loopback Host still says that it forwarded the request.
+ */
+function reachedOnLoopback(request: FastifyRequest): boolean {
+  return (
+    isLoopbackHost(request.headers.host) &&
+    FORWARDING_HEADERS.every((name) => request.headers[name] === undefined)
+  );
 }
 
 /** Builds the app (catalogue indexed, routes ready) without listening. */
@@ -160,6 +178,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     }
   });
 
+  // No answer is ever read as another type than the one it is sent as.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
   // Bound to loopback, only loopback names (and the public name) are answered: a page on another name
   // that resolves here (DNS rebinding) reads nothing.
   app.addHook('onRequest', async (request, reply) => {
@@ -223,11 +246,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 
   const webDir = options.webDir ?? null;
   const indexFile = webDir ? path.join(webDir, 'index.html') : null;
-  // index.html carries the page's configuration (the key; the page's own origin is the backend's), so
-  // that one export serves any port and key.
-  let cachedPage: { stamp: string; page: string } | null = null;
-  /** index.html with the configuration, read again only when the file changes; null without one. */
-  const configuredPage = (): string | null => {
+  // index.html carries the page's configuration (the page's own origin is the backend's), so that one
+  // export serves any port and key. The key goes only into a page answered on a loopback name: on a
+  // public name anyone who reaches the page would read it, so there the user enters it.
+  let cachedPages: { stamp: string; pages: Map<boolean, ServedPage> } | null = null;
+  /** index.html with the configuration and its policy, read again only when the file changes. */
+  const configuredPage = (withKey: boolean): ServedPage | null => {
     if (!indexFile) return null;
     let stat: fs.Stats;
     try {
@@ -236,15 +260,24 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       return null;
     }
     const stamp = `${stat.mtimeMs}:${stat.size}`;
-    if (cachedPage?.stamp !== stamp) {
-      cachedPage = { stamp, page: pageWithConfig(fs.readFileSync(indexFile, 'utf8'), { apiKey }) };
+    if (cachedPages?.stamp !== stamp) cachedPages = { stamp, pages: new Map() };
+    let served = cachedPages.pages.get(withKey);
+    if (!served) {
+      const page = pageWithConfig(fs.readFileSync(indexFile, 'utf8'), withKey ? { apiKey } : {});
+      served = { page, policy: pagePolicy(page) };
+      cachedPages.pages.set(withKey, served);
     }
-    return cachedPage.page;
+    return served;
   };
-  const sendIndex = (_request: FastifyRequest, reply: FastifyReply) => {
-    const page = configuredPage();
-    if (page === null) return reply.code(404).type('text/plain; charset=utf-8').send(NO_WEB_APP);
-    return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
+    const served = configuredPage(reachedOnLoopback(request));
+    if (served === null) return reply.code(404).type('text/plain; charset=utf-8').send(NO_WEB_APP);
+    return reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', served.policy)
+      .send(served.page);
   };
   if (webDir) {
     for (const url of ['/', '/index.html']) {

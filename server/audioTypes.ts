@@ -17,17 +17,19 @@ export function audioExtension(fileName: string): string | null {
   return Object.hasOwn(AUDIO_TYPES, ext) ? ext : null;
 }
 
-/** An image's type from its first bytes, falling back to what the tag claims. */
-export function imageType(data: Uint8Array, claimed: string | undefined): string {
+/**
+ * An image's type from its first bytes: PNG, JPEG, GIF or WebP, else null. What a tag claims is never
+ * taken: a cover that says "image/svg+xml" could carry a script into the page's origin.
+ */
+export function imageType(data: Uint8Array): string | null {
   const starts = (...bytes: number[]) => bytes.every((byte, i) => data[i] === byte);
-  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png';
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
   if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
-  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
-  if (starts(0x52, 0x49, 0x46, 0x46) && data[8] === 0x57 && data[9] === 0x45) return 'image/webp';
-  const type = claimed?.toLowerCase().trim() ?? '';
-  if (/^image\/[a-z0-9.+-]+$/.test(type)) return type;
-  if (/^(jpe?g|png|gif|webp)$/.test(type)) return `image/${type === 'jpg' ? 'jpeg' : type}`;
-  return 'application/octet-stream';
+  if (starts(0x47, 0x49, 0x46, 0x38) && (data[4] === 0x37 || data[4] === 0x39) && data[5] === 0x61)
+    return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && [0x57, 0x45, 0x42, 0x50].every((byte, i) => data[8 + i] === byte))
+    return 'image/webp';
+  return null;
 }
 
 /** "Artist - Title" from a file's base name; otherwise the whole name is the title. */

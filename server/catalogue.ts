@@ -168,6 +168,15 @@ async function readAudio(filePath: string): Promise<{ metadata: IAudioMetadata; 
   return { metadata, seconds: 0 };
 }
 
+/** The first embedded picture whose bytes are an image a browser may be sent; null when there is none. */
+function servedPicture(pictures: readonly { data: Uint8Array }[] | undefined): Artwork | null {
+  for (const picture of pictures ?? []) {
+    const mimeType = imageType(picture.data);
+    if (mimeType) return { mimeType, data: Buffer.from(picture.data) };
+  }
+  return null;
+}
+
 async function readTrack(root: string, file: AudioFile): Promise<CatalogueTrack> {
   const filePath = file.path;
   const relativePath = normaliseRelativePath(path.relative(root, filePath));
@@ -185,7 +194,7 @@ async function readTrack(root: string, file: AudioFile): Promise<CatalogueTrack>
     tag(metadata.common.albumartist)?.trim() ||
     fromName.artist ||
     UNKNOWN_ARTIST;
-  const embedded = (metadata.common.picture?.length ?? 0) > 0;
+  const embedded = servedPicture(metadata.common.picture) !== null;
   return {
     videoId: trackIdFor(relativePath),
     title: title.normalize('NFC'),
@@ -279,10 +288,7 @@ export async function loadCatalogue(folder: string): Promise<Catalogue> {
       // A folder's cover is read each time (it is small and may be shared by a whole album).
       if (track.folderCover) return readFolderCover(track.folderCover);
       const metadata = await parseFile(track.filePath);
-      const picture = metadata.common.picture?.[0];
-      const artwork = picture
-        ? { mimeType: imageType(picture.data, picture.format), data: Buffer.from(picture.data) }
-        : null;
+      const artwork = servedPicture(metadata.common.picture);
       if (artworkCache.size >= ARTWORK_CACHE_SIZE) {
         const oldest = artworkCache.keys().next().value;
         if (oldest !== undefined) artworkCache.delete(oldest);

@@ -8,6 +8,8 @@ import { isVideoId } from './ids';
 import { parseRange } from './range';
 
 const SEARCH_LIMIT = 50;
+/** A cover opened in a tab of its own runs nothing and loads nothing. */
+export const ARTWORK_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
 function trackFor(context: ServerContext, id: unknown): CatalogueTrack {
   if (!isVideoId(id)) throw new HttpError(400, 'Identificador de vídeo no válido');
@@ -94,6 +96,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: ServerCon
       .header('access-control-allow-origin', '*')
       .header('cross-origin-resource-policy', 'cross-origin')
       .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', ARTWORK_CSP)
       .type(artwork.mimeType)
       .send(artwork.data);
   });

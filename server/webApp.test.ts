@@ -1,11 +1,13 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startTestServer, type TestServer } from '@/tests/serverHarness';
 import { api, expectDetail } from '@/tests/apiClient';
 import { compressWebApp } from '@/scripts/compressWeb';
-import { isHashedAsset, pageWithConfig } from './webCache';
+import { isHashedAsset, pagePolicy, pageWithConfig } from './webCache';
 
 const INDEX =
   '<!doctype html><html><head><title>Sonareel</title></head><body><div id="root"></div></body></html>';
@@ -38,6 +40,7 @@ afterAll(async () => {
 function expectIsolated(response: Response): void {
   expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
   expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+  expect(response.headers.get('x-content-type-options')).toBe('nosniff');
 }
 
 describe('web app', () => {
@@ -96,7 +99,9 @@ describe('web app', () => {
       expect(response.headers.get('content-type')).toMatch(/^text\/html/);
       expect(response.headers.get('cache-control')).toBe('no-cache');
       expectIsolated(response);
-      expect(await response.text()).toBe(served(server.apiKey));
+      const page = await response.text();
+      expect(page).toBe(served(server.apiKey));
+      expect(response.headers.get('content-security-policy')).toBe(pagePolicy(page));
     },
   );
 
@@ -115,8 +120,70 @@ describe('web app', () => {
     expect(await response.text()).not.toContain('Sonareel</title>');
   });
 
+  it('allows the page its own inline scripts by their hashes, and no others', () => {
+    const early = '(function () { globalThis.early = 1; })();';
+    const page = pageWithConfig(
+      `<html><head><script>${early}</script><script src="/a.js" defer></script></head></html>`,
+      { apiKey: 'k' },
+    );
+    const policy = pagePolicy(page);
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const scriptSrc = /(?:^|; )script-src ([^;]*)/.exec(policy)?.[1]?.split(' ');
+    expect(scriptSrc?.sort()).toEqual(
+      [
+        "'self'",
+        "'wasm-unsafe-eval'",
+        hash(early),
+        hash('globalThis.__SONAREEL_CONFIG__={"apiKey":"k"};'),
+      ].sort(),
+    );
+    expect(policy).toMatch(/(?:^|; )worker-src 'self' blob:(;|$)/);
+    expect(policy).toMatch(/(?:^|; )object-src 'none'(;|$)/);
+    expect(policy).not.toMatch(/ 'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
+  });
+
   it('leaves /v1 to the API', async () => {
     await expectDetail(await fetch(`${server.origin}/v1/library`), 401);
     await expectDetail(await api(server, '/library'), 404);
+  });
+});
+
+/** GET `path` with the given headers (Host among them), which fetch would not send as given. */
+function getWith(port: number, target: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const request = http.get({ host: '127.0.0.1', port, path: target, headers }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+  });
+}
+
+describe('the page on a public name', () => {
+  let named: TestServer;
+  beforeAll(async () => {
+    named = await startTestServer({ webDir, env: { SONAREEL_PUBLIC_HOST: 'music.example.org' } });
+  });
+  afterAll(() => named.stop());
+
+  it.each([
+    ['the public name', { host: 'music.example.org' }],
+    ['the public name with a port', { host: 'music.example.org:443' }],
+    ['a loopback Host passed on by a proxy', { host: `127.0.0.1:${8787}`, 'x-forwarded-for': '203.0.113.9' }],
+    ['a loopback Host by way of a proxy', { host: 'localhost', via: '1.1 proxy' }],
+  ])('carries no key when reached on %s', async (_how, headers) => {
+    for (const route of ['/', '/index.html', '/library']) {
+      const answer = await getWith(named.port, route, headers);
+      expect(answer.status).toBe(200);
+      expect(answer.body).not.toContain(named.apiKey);
+      expect(answer.body).toContain('globalThis.__SONAREEL_CONFIG__={};');
+    }
+  });
+
+  it('carries the key on loopback', async () => {
+    const answer = await getWith(named.port, '/', { host: `127.0.0.1:${named.port}` });
+    expect(answer.body).toBe(served(named.apiKey));
   });
 });

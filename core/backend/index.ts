@@ -1,11 +1,14 @@
 export {
   API_BASE,
   INVALID_TRACK_ID,
+  KEY_FORMAT_MESSAGE,
+  KEY_REFUSED_MESSAGE,
   REQUEST_TIMEOUT_MS,
   TIMEOUT_MESSAGE,
   apiHeaders,
   apiRequest,
   assertTrackId,
+  enterApiKey,
   isValidTrackId,
   streamUrl,
 } from './requestCore';

@@ -1,12 +1,15 @@
-import { getConfig } from '../config';
+import { getApiBase, getConfig, isWellFormedKey, keepApiKey, keyFromUser } from '../config';
 import { abortError, appError, isAbortError } from '../errors';
 import { http } from '@/platform/http';
 
-export const API_BASE: string = getConfig().apiBase;
+// A configured key is checked at start with the address; one the user enters comes later.
+export const API_BASE: string = keyFromUser() ? getApiBase() : getConfig().apiBase;
 
 export const REQUEST_TIMEOUT_MS = 70_000;
 export const INVALID_TRACK_ID = 'Identificador de canción inválido';
 export const TIMEOUT_MESSAGE = 'El servidor tarda demasiado. Vuelve a intentarlo.';
+export const KEY_FORMAT_MESSAGE = 'La clave de API tiene 64 caracteres hexadecimales (0-9, a-f).';
+export const KEY_REFUSED_MESSAGE = 'El servidor no acepta esa clave de API. Revísala y vuelve a intentarlo.';
 
 const TRACK_ID = /^[A-Za-z0-9_-]{11}$/;
 const KEY_HEADER = 'X-Sonareel-Key';
@@ -99,4 +102,33 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
     clearTimeout(timer);
     signal?.removeEventListener('abort', onCallerAbort);
   }
+}
+
+/**
+ * The key the user entered (the web app on a public name): checked for its form, then with the backend,
+ * which answers 401 to a wrong one; kept once accepted.
+ */
+export async function enterApiKey(entered: string): Promise<void> {
+  const key = entered.trim();
+  if (!isWellFormedKey(key)) throw appError(KEY_FORMAT_MESSAGE);
+  const own = new AbortController();
+  const timer = setTimeout(() => own.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const response = await http.request(`${API_BASE}/trending`, {
+      method: 'GET',
+      headers: { [KEY_HEADER]: key },
+      signal: own.signal,
+    });
+    await response.text();
+    if (response.status === 401) throw appError(KEY_REFUSED_MESSAGE);
+    if (response.status < 200 || response.status > 299) {
+      throw appError(`El servidor no pudo completar la petición (${response.status})`);
+    }
+  } catch (error) {
+    if (isAbortError(error)) throw appError(TIMEOUT_MESSAGE);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+  keepApiKey(key);
 }

@@ -8,4 +8,6 @@ export const config = {
     apiKeyName: 'EXPO_PUBLIC_SONAREEL_API_KEY',
     apiKey: process.env.EXPO_PUBLIC_SONAREEL_API_KEY,
   }),
+  // The key is never entered here.
+  afterKeyForgotten: async () => {},
 } satisfies ConfigPlatform;

@@ -7,4 +7,6 @@ export const config = {
     apiKeyName: 'SONAREEL_API_KEY',
     apiKey: process.env.SONAREEL_API_KEY,
   }),
+  // The key is never entered here.
+  afterKeyForgotten: async () => {},
 } satisfies ConfigPlatform;

@@ -3,6 +3,7 @@ import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { needsApiKey } from '@/core/config';
 import { errorMessage } from '@/core/errors';
 import { STARTUP_FAILED, startUp } from '@/core/player';
 import { dialog } from '@/platform/dialog';
@@ -14,6 +15,7 @@ import { MiniPlayer } from '@/ui/components/MiniPlayer';
 import { preloadScreens } from '@/ui/lazyScreen';
 import { registerPlaybackServiceOnce } from '@/ui/registerPlaybackService';
 import { FIXED_COLORS, FONT_FACES, useTheme, type Theme } from '@/ui/theme';
+import { KeyPrompt } from './KeyPrompt';
 
 // Before anything shows: hold the splash screen and give the audio service its background handler (on
 // Android the app's entry has already given it). The entry has also started getting the database ready.
@@ -71,17 +73,21 @@ export function RootLayout() {
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   const [retryCount, setRetryCount] = useState(0);
+  // The web app on a public name starts once the user has entered the backend's key.
+  const [askingKey, setAskingKey] = useState(needsApiKey);
 
   useEffect(() => {
+    if (askingKey) return;
     return startUp({ onReady: () => setReady(true), onFailed: (error) => setFailure({ error }) });
-  }, [retryCount]);
+  }, [retryCount, askingKey]);
 
   const failed = failure !== null;
   useEffect(() => {
-    if ((fontsLoaded || fontError) && (ready || failed)) void splash.hide().catch(() => {});
-  }, [fontsLoaded, fontError, ready, failed]);
+    if ((fontsLoaded || fontError) && (ready || failed || askingKey)) void splash.hide().catch(() => {});
+  }, [fontsLoaded, fontError, ready, failed, askingKey]);
 
   if (ready) return <RootFrame />;
+  if (askingKey) return <KeyPrompt onAccepted={() => setAskingKey(false)} />;
 
   // Another tab holding the database is a failure the user can mend: say so under the retry text.
   const elsewhere =

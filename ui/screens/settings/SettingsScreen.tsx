@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { forgetApiKey, keyFromUser } from '@/core/config';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { device } from '@/platform/device';
 import { ConsoleHeader } from '@/ui/components/ConsoleHeader';
@@ -34,6 +35,25 @@ export function SettingsRow({ glyph, glyphColor, label, value, valueColor }: Set
   );
 }
 
+/** Where the user entered the backend's key (the web app on a public name): forgetting it asks again. */
+function ForgetKeyRow() {
+  const { colors, fonts } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="forget api key"
+      onPress={() => void forgetApiKey()}
+      style={styles.row}
+    >
+      <Text style={[styles.glyph, { fontFamily: fonts.mono, color: colors.textDim }]}>⚿</Text>
+      <Text style={[styles.label, { fontFamily: fonts.sans, color: colors.text }]}>API key</Text>
+      <Text style={{ fontFamily: fonts.mono, fontSize: 11, letterSpacing: 0.5, color: colors.error }}>
+        [ forget ]
+      </Text>
+    </Pressable>
+  );
+}
+
 function Card({ children }: { children: ReactNode }) {
   const { colors } = useTheme();
   return (
@@ -58,6 +78,14 @@ export function SettingsScreen() {
         <Card>
           <ImportTrigger />
         </Card>
+        {keyFromUser() ? (
+          <>
+            <SectionHeader label="server" />
+            <Card>
+              <ForgetKeyRow />
+            </Card>
+          </>
+        ) : null}
         <SectionHeader label="about" />
         <Card>
           <SettingsRow
