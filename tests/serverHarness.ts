@@ -26,6 +26,8 @@ export interface TestServer {
   /** Everything the server printed so far. */
   output(): string;
   stop(): Promise<void>;
+  /** Ends the server at once, as a crash would: open connections drop. Keeps the data folder. */
+  kill(): Promise<void>;
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..');
@@ -145,6 +147,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     port,
     output: () => stdout + stderr,
+    async kill() {
+      if (child.exitCode === null && child.signalCode === null) {
+        signalGroup(child, 'SIGKILL');
+        await exited;
+      }
+    },
     stop() {
       stopping ??= (async () => {
         if (child.exitCode === null && child.signalCode === null) {

@@ -1,7 +1,9 @@
 import * as backend from '@/core/backend';
 import { useDownloadStore } from '@/core/downloads';
 import { installPlayerEvents, usePlayerStore } from '@/core/player';
+import { AUDIO_CALL_TIMEOUT_MS, PLAYER_NOT_RESPONDING } from '@/core/player/playerStore';
 import { audio, simulator } from '@/platform/audio';
+import { AudioEvent } from '@/platform/audio/types';
 import {
   freshPlayer,
   historyIds,
@@ -330,6 +332,92 @@ describe('a failure half-way through a queue change', () => {
   });
 });
 
+describe('a failed playQueue', () => {
+  const inStep = async () => {
+    expect(ids(store().queue)).toEqual(await serviceIds());
+    expect(store().activeTrackIndex).toBe((await audio.getActiveTrackIndex()) ?? -1);
+  };
+
+  it.each([
+    // The service keeps the old queue: the store shows it again, with its own entries.
+    ['reset', (old: ReturnType<typeof tracks>) => old],
+    // The service holds nothing: the card stays up with the requested track for the retry.
+    ['add', () => []],
+  ] as const)(
+    'failing at %s: the store follows the service and the retry plays the list asked for',
+    async (step, held) => {
+      const old = tracks(3);
+      await store().playQueue(old, 1);
+      const asked = tracks(3, 10);
+      simulator.failNext(step, 'Fallo del servicio');
+      await store().playQueue(asked, 2);
+
+      await inStep();
+      const expected = held(old);
+      store().queue.forEach((entry, i) => expect(entry).toBe(expected[i]));
+      expect(store()).toMatchObject({
+        playbackError: 'Fallo del servicio',
+        isPlaying: false,
+        isPlayerVisible: true,
+        currentTrack: expected.length > 0 ? old[1] : asked[2],
+        isUpdatingQueue: false,
+      });
+
+      // Later edits keep the two queues in step, and the error stays for the retry.
+      await store().addToQueue(track(50));
+      await inStep();
+      expect(store().playbackError).toBe('Fallo del servicio');
+
+      await store().retryPlayback();
+      expect(await serviceIds()).toEqual(ids(asked));
+      expect(store().queue).toEqual(asked);
+      expect(await audio.getActiveTrackIndex()).toBe(2);
+      expect(store()).toMatchObject({ currentTrack: asked[2], playbackError: null, isPlaying: true });
+      expect(historyIds()[0]).toBe(asked[2]!.videoId);
+    },
+  );
+
+  it('keeps the earlier unshuffle order when the service kept the earlier queue', async () => {
+    const old = tracks(5);
+    await store().playQueue(old, 0);
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    store().setShuffle(true);
+    simulator.failNext('reset', 'Fallo del servicio');
+    await store().playQueue(tracks(4, 20), 0);
+    store().setShuffle(false);
+    await store().skipTo(0);
+    expect(store().queue).toEqual(old);
+    expect(await serviceIds()).toEqual(ids(old));
+  });
+});
+
+describe('an audio call that never settles', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('fails after the time-out with its own message, and the later operations still run', async () => {
+    await store().playQueue(tracks(2), 0);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    jest.spyOn(audio, 'add').mockImplementationOnce(() => new Promise(() => {}));
+    const hung = store().addToQueue(track(3));
+    let laterDone = false;
+    const later = store()
+      .addToQueue(track(4))
+      .then(() => (laterDone = true));
+
+    await jest.advanceTimersByTimeAsync(AUDIO_CALL_TIMEOUT_MS - 1);
+    expect(laterDone).toBe(false);
+    expect(store().playbackError).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    await hung;
+    await later;
+    expect(store().playbackError).toBe(PLAYER_NOT_RESPONDING);
+    expect(PLAYER_NOT_RESPONDING).toBe('El reproductor no respondió. Vuelve a intentarlo.');
+    expect(ids(store().queue)).toEqual(ids([...tracks(2), track(4)]));
+    expect(await serviceIds()).toEqual(ids(store().queue));
+    expect(store().isUpdatingQueue).toBe(false);
+  });
+});
+
 describe('with the service events installed', () => {
   let remove: () => void;
   beforeEach(() => {
@@ -389,5 +477,33 @@ describe('with the service events installed', () => {
     expect((await audio.getTrack(0))?.url).toBe('/data/audio/first.m4a');
     expect(store().hasPendingSourceRefresh).toBe(false);
     expect(await audio.getActiveTrackIndex()).toBe(1);
+  });
+
+  it('retries a failed stream from where it stopped, not an older failed request', async () => {
+    const list = tracks(3, 30);
+    await store().playQueue(list, 0);
+    // A request that failed earlier is forgotten once playback has started again.
+    simulator.failNext('reset', 'Fallo del servicio');
+    await store().playQueue(tracks(2, 60), 0);
+    await store().skipTo(1);
+    expect(store().playbackError).toBeNull();
+
+    simulator.advance(12.5);
+    simulator.simulateEvent(AudioEvent.PlaybackError, { code: 'playback-network', message: 'stalled' });
+    expect(store().playbackError).toBe(
+      'No se pudo cargar el audio. Comprueba la conexión o vuelve a intentarlo.',
+    );
+    simulator.calls.length = 0;
+    await store().retryPlayback();
+    expect(operationsCalled().slice(0, 4)).toEqual([
+      'getActiveTrackIndex',
+      'getActiveTrack',
+      'getProgress',
+      'reset',
+    ]);
+    expect(await serviceIds()).toEqual(ids(list));
+    expect(await audio.getActiveTrackIndex()).toBe(1);
+    expect((await audio.getProgress()).position).toBe(12.5);
+    expect(store()).toMatchObject({ activeTrackIndex: 1, currentTrack: list[1], playbackError: null });
   });
 });

@@ -9,6 +9,9 @@ import { RepeatMode, type AudioTrack } from '@/platform/audio/types';
 import { recordPlay } from './recordPlay';
 
 export const PLAYBACK_FAILED = 'No se pudo reproducir el audio.';
+export const PLAYER_NOT_RESPONDING = 'El reproductor no respondió. Vuelve a intentarlo.';
+/** How long one call of the audio service may take before the operation gives up on it. */
+export const AUDIO_CALL_TIMEOUT_MS = 15_000;
 
 export interface PlayerData {
   queue: Track[];
@@ -24,7 +27,13 @@ export interface PlayerData {
 }
 
 export interface PlayerState extends PlayerData {
-  playQueue(tracks: Track[], startIndex?: number): Promise<void>;
+  /** `startPosition`: seconds into the start entry (default its beginning). */
+  playQueue(tracks: Track[], startIndex?: number, startPosition?: number): Promise<void>;
+  /**
+   * Plays again after a playback error: the list of a failed `playQueue` if one is kept, otherwise the
+   * queue from the active entry, at the position where the service stopped.
+   */
+  retryPlayback(): Promise<void>;
   playTrack(track: Track): Promise<void>;
   skipTo(index: number): Promise<void>;
   addToQueue(track: Track): Promise<void>;
@@ -60,13 +69,54 @@ export const initialPlayerState: PlayerData = {
 let operations: Promise<void> = Promise.resolve();
 let playRequest = 0;
 let orderSnapshot: Track[] = [];
+/** The list and start index of a `playQueue` that failed, kept for the retry while its error shows. */
+let failedRequest: { tracks: Track[]; startIndex: number } | null = null;
 
 /** Tests only: forget the working values as at process start (the store is reset separately). */
 export function resetPlayerEngineForTests(): void {
   operations = Promise.resolve();
   playRequest = 0;
   orderSnapshot = [];
+  failedRequest = null;
 }
+
+/** Rejects with PLAYER_NOT_RESPONDING when the call has not settled in time. */
+function timed<T>(call: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(PLAYER_NOT_RESPONDING)), AUDIO_CALL_TIMEOUT_MS);
+    const settle = () => clearTimeout(timer);
+    try {
+      call().then(
+        (value) => (settle(), resolve(value)),
+        (error: unknown) => (settle(), reject(error)),
+      );
+    } catch (error) {
+      settle();
+      reject(error);
+    }
+  });
+}
+
+/**
+ * The audio service as the queue operations call it: a call that never settles must not hold every
+ * later operation, so each one fails after AUDIO_CALL_TIMEOUT_MS.
+ */
+const service = {
+  reset: () => timed(() => audio.reset()),
+  add: (tracks: AudioTrack[], insertBeforeIndex?: number) =>
+    timed(() => audio.add(tracks, insertBeforeIndex)),
+  remove: (indexes: number[]) => timed(() => audio.remove(indexes)),
+  move: (from: number, to: number) => timed(() => audio.move(from, to)),
+  skip: (index: number, initialPosition?: number) => timed(() => audio.skip(index, initialPosition)),
+  play: () => timed(() => audio.play()),
+  pause: () => timed(() => audio.pause()),
+  getPlayWhenReady: () => timed(() => audio.getPlayWhenReady()),
+  getActiveTrackIndex: () => timed(() => audio.getActiveTrackIndex()),
+  getActiveTrack: () => timed(() => audio.getActiveTrack()),
+  getTrack: (index: number) => timed(() => audio.getTrack(index)),
+  getQueue: () => timed(() => audio.getQueue()),
+  getProgress: () => timed(() => audio.getProgress()),
+};
 
 export async function resolveSource(track: Track): Promise<StreamSource> {
   const local = useDownloadStore.getState().getLocalPath(track.videoId);
@@ -107,10 +157,9 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
    * is the one that plays, so the store follows it, keeping its own entries (compared by identity, and
    * held by the shuffle's order snapshot) wherever a position still holds the same track.
    */
-  async function followService(): Promise<void> {
-    const records = await audio.getQueue();
-    const active = await audio.getActiveTrackIndex();
-    const { queue } = get();
+  async function followService(queue: Track[] = get().queue): Promise<void> {
+    const records = await service.getQueue();
+    const active = await service.getActiveTrackIndex();
     const used = new Set<number>();
     const take = (index: number) => {
       used.add(index);
@@ -143,6 +192,12 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
     });
   }
 
+  function followServiceQuietly(queue?: Track[]): Promise<void> {
+    return followService(queue).catch((reason: unknown) =>
+      console.log('[playerStore] could not re-read the service queue:', errorMessage(reason)),
+    );
+  }
+
   /**
    * Queues an operation behind every earlier one and runs the common finishing steps after it. Neither a
    * failed operation nor a failed finishing step stops the queue: the promise kept for the next one
@@ -154,16 +209,12 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         await operation();
       } catch (error) {
         set({ playbackError: errorMessage(error) || PLAYBACK_FAILED, isPlaying: false });
-        if (changesQueue) {
-          await followService().catch((reason: unknown) =>
-            console.log('[playerStore] could not re-read the service queue:', errorMessage(reason)),
-          );
-        }
+        if (changesQueue) await followServiceQuietly();
       }
       try {
         if (get().isUpdatingQueue) {
           try {
-            const index = await audio.getActiveTrackIndex();
+            const index = await service.getActiveTrackIndex();
             if (index !== undefined && index !== null) {
               set({ activeTrackIndex: index, currentTrack: get().queue[index] ?? null });
             }
@@ -184,11 +235,11 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
   async function refreshOperation(): Promise<void> {
     const { queue } = get();
     if (queue.length === 0) return;
-    const activeIndex = await audio.getActiveTrackIndex();
+    const activeIndex = await service.getActiveTrackIndex();
     const replacements: [number, StreamSource][] = [];
     let pending = false;
     for (let i = 0; i < queue.length; i++) {
-      const current = await audio.getTrack(i);
+      const current = await service.getTrack(i);
       if (!current) continue;
       const source = await resolveSource(queue[i]!);
       if (source.url === current.url) continue;
@@ -197,63 +248,106 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
     }
     set({ hasPendingSourceRefresh: pending });
     if (replacements.length === 0) return;
-    const wasPlaying = await audio.getPlayWhenReady();
+    const wasPlaying = await service.getPlayWhenReady();
     set({ isUpdatingQueue: true });
-    await audio.pause();
+    await service.pause();
     try {
       for (const [i, source] of replacements) {
-        if ((await audio.getActiveTrackIndex()) === i) {
+        if ((await service.getActiveTrackIndex()) === i) {
           set({ hasPendingSourceRefresh: true });
           continue;
         }
-        await audio.add([toServiceTrack(queue[i]!, source)], i);
-        await audio.remove([i + 1]);
+        await service.add([toServiceTrack(queue[i]!, source)], i);
+        await service.remove([i + 1]);
       }
     } finally {
-      if (wasPlaying) await audio.play();
+      if (wasPlaying) await service.play();
     }
   }
 
   return {
     ...initialPlayerState,
 
-    playQueue(tracks, startIndex = 0) {
+    playQueue(tracks, startIndex = 0, startPosition) {
       if (!Number.isInteger(startIndex) || startIndex < 0 || startIndex >= tracks.length) {
         return Promise.resolve();
       }
       const request = ++playRequest;
       const list = [...tracks];
+      const at =
+        startPosition !== undefined && Number.isFinite(startPosition) && startPosition > 0
+          ? startPosition
+          : undefined;
       return enqueue(async () => {
         if (playRequest !== request) return;
+        const previous = { queue: get().queue, snapshot: orderSnapshot };
         const queue = [...list];
         orderSnapshot = [...list];
         if (get().shuffle && queue.length - 1 - startIndex >= 2) {
           shuffleRange(queue, startIndex + 1, queue.length - 1);
         }
-        const records: AudioTrack[] = [];
-        for (const track of queue) {
-          records.push(toServiceTrack(track, await resolveSource(track)));
-          if (playRequest !== request) return;
-        }
         const current = queue[startIndex]!;
-        set({
-          hasPendingSourceRefresh: false,
-          isUpdatingQueue: true,
-          playbackError: null,
-          queue,
-          currentTrack: current,
-          activeTrackIndex: startIndex,
-          isPlaying: false,
-          isPlayerVisible: true,
-        });
-        await audio.reset();
-        await audio.add(records);
-        await audio.skip(startIndex);
+        // How far the service got: 'store' once the store shows the new queue, 'loaded' once the service
+        // holds it too.
+        let stage: 'resolving' | 'store' | 'loaded' = 'resolving';
+        try {
+          const records: AudioTrack[] = [];
+          for (const track of queue) {
+            records.push(toServiceTrack(track, await resolveSource(track)));
+            if (playRequest !== request) return;
+          }
+          set({
+            hasPendingSourceRefresh: false,
+            isUpdatingQueue: true,
+            playbackError: null,
+            queue,
+            currentTrack: current,
+            activeTrackIndex: startIndex,
+            isPlaying: false,
+            isPlayerVisible: true,
+          });
+          stage = 'store';
+          await service.reset();
+          await service.add(records);
+          stage = 'loaded';
+          await service.skip(startIndex, at);
+        } catch (error) {
+          if (stage !== 'resolving') {
+            // The service kept the old queue (reset failed), holds nothing (add failed) or the new one:
+            // the store shows what it holds.
+            if (stage === 'store') orderSnapshot = previous.snapshot;
+            await followServiceQuietly(stage === 'loaded' ? queue : previous.queue);
+            // With nothing left to show, the card stays up with the requested track, its error and the
+            // retry.
+            if (get().queue.length === 0) set({ currentTrack: current, isPlayerVisible: true });
+          }
+          // Kept after the store changes above: a cleared error forgets it (see the subscription below).
+          failedRequest = { tracks: list, startIndex };
+          throw error;
+        }
         if (playRequest !== request) return;
-        await audio.play();
+        await service.play();
         set({ isPlaying: true });
         recordPlay(current);
       });
+    },
+
+    async retryPlayback() {
+      const kept = failedRequest;
+      if (kept) return get().playQueue(kept.tracks, kept.startIndex);
+      const { queue, activeTrackIndex } = get();
+      if (!queue[activeTrackIndex]) return;
+      // Where the service stopped in the active entry, if it still holds that entry.
+      let position: number | undefined;
+      try {
+        const [index, record] = await Promise.all([service.getActiveTrackIndex(), service.getActiveTrack()]);
+        if (index === activeTrackIndex && record?.id === queue[activeTrackIndex]!.videoId) {
+          position = (await service.getProgress()).position;
+        }
+      } catch {
+        // Without the service's word the entry starts from its beginning.
+      }
+      return get().playQueue(queue, activeTrackIndex, position);
     },
 
     playTrack(track) {
@@ -265,8 +359,8 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         const entry = get().queue[index];
         if (!entry) return;
         set({ isUpdatingQueue: true, playbackError: null });
-        await audio.skip(index);
-        await audio.play();
+        await service.skip(index);
+        await service.play();
         set({ activeTrackIndex: index, currentTrack: entry, isPlaying: true });
         recordPlay(entry);
       });
@@ -277,7 +371,7 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
       return enqueue(async () => {
         const source = await resolveSource(track);
         set({ isUpdatingQueue: true });
-        await audio.add([toServiceTrack(track, source)]);
+        await service.add([toServiceTrack(track, source)]);
         set({ queue: [...get().queue, track] });
       }, true);
     },
@@ -288,7 +382,7 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         const position = activeTrackIndex < 0 ? queue.length : activeTrackIndex + 1;
         const source = await resolveSource(track);
         set({ isUpdatingQueue: true });
-        await audio.add([toServiceTrack(track, source)], position);
+        await service.add([toServiceTrack(track, source)], position);
         set({ queue: [...queue.slice(0, position), track, ...queue.slice(position)] });
       }, true);
     },
@@ -298,9 +392,9 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         const { queue } = get();
         if (index < 0 || index >= queue.length) return;
         set({ isUpdatingQueue: true });
-        await audio.remove([index]);
+        await service.remove([index]);
         const next = queue.filter((_entry, i) => i !== index);
-        const reported = await audio.getActiveTrackIndex();
+        const reported = await service.getActiveTrackIndex();
         const active = next.length === 0 ? -1 : (reported ?? -1);
         set({
           queue: next,
@@ -315,7 +409,7 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
       playRequest++;
       return enqueue(async () => {
         set({ isUpdatingQueue: true });
-        await audio.reset();
+        await service.reset();
         set({
           hasPendingSourceRefresh: false,
           queue: [],
@@ -334,7 +428,7 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         const inRange = (i: number) => Number.isInteger(i) && i >= 0 && i < queue.length;
         if (!inRange(from) || !inRange(to) || from === to) return;
         set({ isUpdatingQueue: true });
-        await audio.move(from, to);
+        await service.move(from, to);
         const next = [...queue];
         const [moved] = next.splice(from, 1);
         next.splice(to, 0, moved!);
@@ -366,7 +460,7 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
           let q = p;
           while (q < working.length && working[q] !== target[p]) q++;
           if (q >= working.length || q === p) continue;
-          await audio.move(q, p);
+          await service.move(q, p);
           const [moved] = working.splice(q, 1);
           working.splice(p, 0, moved!);
         }
@@ -385,4 +479,10 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
     setRepeat: (repeat) => set({ repeat }),
     setPlayerVisible: (isPlayerVisible) => set({ isPlayerVisible }),
   };
+});
+
+// A kept failed request belongs to the error it caused: once the error is cleared (playback started, the
+// queue was cleared or played again), a later error must not replay it.
+usePlayerStore.subscribe((state) => {
+  if (state.playbackError === null) failedRequest = null;
 });

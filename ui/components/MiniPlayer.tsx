@@ -23,11 +23,14 @@ const SLIDE = { damping: 22, stiffness: 140, mass: 1 };
 /** 72 units of tab bar and a gap of 6 above it. */
 export const MINI_PLAYER_BOTTOM = 78;
 
-/** Play/pause: after a playback error it starts the queue again at the active entry. */
+/**
+ * Play/pause: after a playback error it plays the queue again (the list that failed to start, or the
+ * active entry from where it stopped).
+ */
 export async function togglePlayback(playing: boolean): Promise<void> {
-  const { playbackError, queue, activeTrackIndex, playQueue } = usePlayerStore.getState();
+  const { playbackError, retryPlayback } = usePlayerStore.getState();
   try {
-    if (playbackError !== null) await playQueue(queue, activeTrackIndex);
+    if (playbackError !== null) await retryPlayback();
     else if (playing) await audio.pause();
     else await audio.play();
   } catch (error) {

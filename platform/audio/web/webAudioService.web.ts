@@ -30,6 +30,13 @@ export interface WebAudioDeps {
   files: Pick<FilesPlatform, 'playableUrl' | 'releasePlayableUrl'>;
 }
 
+/** How often the position of a track that should be playing is checked. */
+const STALL_CHECK_MS = 1000;
+/** A position that has not moved for this long while the track should play shows as buffering... */
+const STALL_BUSY_MS = 2000;
+/** ...and for this long fails the track, as a load error. */
+const STALL_FAIL_MS = 15_000;
+
 const MEDIA_ERROR_CODES: Record<number, string> = {
   1: 'playback-aborted',
   2: 'playback-network',
@@ -49,8 +56,12 @@ interface Load {
   paused: boolean;
   stopped: boolean;
   ended: boolean;
+  /** The position has not moved for a while although the track should be playing. */
+  stalled: boolean;
   /** A position to go to once the element knows the track's metadata. */
   pendingSeek?: number;
+  /** Where the track stood when it failed: the position reported, and where play starts it again. */
+  failedAt?: number;
 }
 
 function idleLoad(): Load {
@@ -62,6 +73,7 @@ function idleLoad(): Load {
     paused: false,
     stopped: false,
     ended: false,
+    stalled: false,
   };
 }
 
@@ -101,6 +113,7 @@ export function createWebAudioService(deps: WebAudioDeps): AudioService {
 
   function position(): number {
     if (active === undefined || !element) return 0;
+    if (load.failed && load.failedAt !== undefined) return load.failedAt;
     if (load.resolving || load.pendingSeek !== undefined) return load.pendingSeek ?? 0;
     return element.currentTime;
   }
@@ -139,7 +152,9 @@ export function createWebAudioService(deps: WebAudioDeps): AudioService {
     if (!load.loaded) return PlaybackState.Loading;
     if (!playWhenReady) return load.paused ? PlaybackState.Paused : PlaybackState.Ready;
     // "playing" only while the element really plays; otherwise it waits for data.
-    return load.playing && element && !element.paused ? PlaybackState.Playing : PlaybackState.Buffering;
+    return load.playing && !load.stalled && element && !element.paused
+      ? PlaybackState.Playing
+      : PlaybackState.Buffering;
   }
 
   function refresh(): void {
@@ -149,6 +164,7 @@ export function createWebAudioService(deps: WebAudioDeps): AudioService {
       emit(AudioEvent.PlaybackState, { state });
     }
     syncProgressTimer();
+    syncStallTimer();
     session.syncState();
   }
 
@@ -171,6 +187,69 @@ export function createWebAudioService(deps: WebAudioDeps): AudioService {
     } else if (!wanted && progressTimer) {
       clearInterval(progressTimer);
       progressTimer = null;
+    }
+  }
+
+  // ----- stall watchdog -----
+
+  // The element does not always say that it ran out of data (a server that went away mid-stream may
+  // leave it "playing" in silence, or waiting for a minute before it reports an error): while a track
+  // should be playing, its position has to move.
+  let stallTimer: ReturnType<typeof setInterval> | null = null;
+  let stallWatch: { load: Load; at: number; since: number } | null = null;
+
+  function shouldBeMoving(): boolean {
+    return (
+      playWhenReady &&
+      active !== undefined &&
+      element !== null &&
+      !load.resolving &&
+      !load.failed &&
+      !load.ended &&
+      !load.stopped &&
+      !load.paused
+    );
+  }
+
+  function syncStallTimer(): void {
+    const wanted = shouldBeMoving();
+    if (wanted && !stallTimer) {
+      stallWatch = null;
+      stallTimer = setInterval(checkStall, STALL_CHECK_MS);
+    } else if (!wanted && stallTimer) {
+      clearInterval(stallTimer);
+      stallTimer = null;
+      stallWatch = null;
+    }
+  }
+
+  function checkStall(): void {
+    if (!shouldBeMoving() || !element) return;
+    const now = Date.now();
+    const at = element.currentTime;
+    if (!stallWatch || stallWatch.load !== load || stallWatch.at !== at) {
+      stallWatch = { load, at, since: now };
+      if (load.stalled) {
+        load.stalled = false;
+        refresh();
+      }
+      return;
+    }
+    const still = now - stallWatch.since;
+    if (still >= STALL_FAIL_MS) {
+      const track = queue[active!];
+      console.log(`[audio] no audio data for ${Math.round(still / 1000)} s`);
+      const stalled = load;
+      stalled.failedAt = at;
+      if (!element.paused) element.pause();
+      fail(
+        stalled,
+        'playback-network',
+        `Could not load ${track?.url}: no data for ${Math.round(still / 1000)} s`,
+      );
+    } else if (still >= STALL_BUSY_MS && !load.stalled) {
+      load.stalled = true;
+      refresh();
     }
   }
 
@@ -215,8 +294,10 @@ export function createWebAudioService(deps: WebAudioDeps): AudioService {
   }
 
   function fail(failed: Load, code: string, message: string): void {
+    if (failed.failedAt === undefined && failed.loaded && element) failed.failedAt = element.currentTime;
     failed.failed = true;
     failed.playing = false;
+    failed.stalled = false;
     console.log(`[audio] playback error (${code}): ${message}`);
     emit(AudioEvent.PlaybackError, { code, message });
     refresh();
@@ -325,8 +406,8 @@ export function createWebAudioService(deps: WebAudioDeps): AudioService {
     load.paused = false;
     load.stopped = false;
     if (load.failed) {
-      // As the track player does after an error: play prepares the track again.
-      loadActive(audio);
+      // As the track player does after an error: play prepares the track again, where it stopped.
+      loadActive(audio, load.failedAt !== undefined && load.failedAt > 0 ? load.failedAt : undefined);
       return;
     }
     if (load.ended) {
@@ -396,7 +477,7 @@ export function createWebAudioService(deps: WebAudioDeps): AudioService {
     });
     on('pause', () => {
       // At the end of a track "pause" comes just before "ended", which decides what follows.
-      if (audio.ended || !audio.paused) return;
+      if (audio.ended || !audio.paused || load.failed) return;
       load.playing = false;
       // A pause nobody here asked for (the browser's own controls, a headset): take it as the user's.
       if (playWhenReady && load.loaded) {

@@ -107,8 +107,8 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
   };
   const togglePlayPause = async () => {
     await tap('medium');
-    const { playbackError, queue, activeTrackIndex, playQueue } = usePlayerStore.getState();
-    if (playbackError !== null) await playQueue(queue, activeTrackIndex);
+    const { playbackError, retryPlayback } = usePlayerStore.getState();
+    if (playbackError !== null) await retryPlayback();
     else if (playing) inBackground('player', 'pause', audio.pause());
     else inBackground('player', 'play', audio.play());
   };
