@@ -36,7 +36,7 @@ async function measureImport(file: string): Promise<void> {
   const collectGarbage = vm.runInNewContext('gc') as () => void;
   process.env.SONAREEL_APP_DATA_DIR = path.dirname(file);
   // The parsers and the file read alone: the package index would also load the backend client.
-  const { readAndParseFile } = await import('@/core/import/playlistParser');
+  const { readAndParseFile } = await import('@/core/import/readPlaylist');
   console.log = () => {};
   // Compiled once on a small file first, so that compiling is not counted.
   const small = path.join(path.dirname(file), 'warm-up.csv');
