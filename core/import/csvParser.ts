@@ -32,8 +32,8 @@ let cellValue = '';
 
 // Pieces of a cell with many quotes are joined in levels: a full level of GROUP strings becomes one string
 // of the level above. Appending them one by one would build a rope of one node per piece, and re-joining one
-// growing string copies it again on every join; here each character is copied once per level, and only the
-// last join is as large as the cell, so the cell never needs more than about twice its own size.
+// growing string left a copy of it behind at every join; here each character is copied once per level, and
+// the large parts at the end are chained rather than joined, so the cell is held about once.
 const GROUP = 1024;
 // Pieces a cell appends to its string before it switches to levels.
 const DIRECT_PIECES = 16;
