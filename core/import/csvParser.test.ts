@@ -66,6 +66,32 @@ describe('parseCSV', () => {
   });
 });
 
+describe('cells of many pieces and long header cells', () => {
+  // Every quote ends a piece of the cell: millions of them go through the grouped joins, and the white
+  // space trimmed away at both ends spans whole groups.
+  const spaces = ' "'.repeat(1_500_000);
+  it.each<[string, string, { title: string; artist: string }[]]>([
+    [
+      'a cell of millions of pieces, padded with pieces of white space',
+      `title,artist\n${spaces}Mid${'"z'.repeat(1_100_000)}${spaces},B`,
+      [entry(`Mid${'z'.repeat(1_100_000)}`, 'B')],
+    ],
+    [
+      'a cell of doubled quotes inside quotes',
+      `title,artist\n"${'""a'.repeat(400_000)}",x`,
+      [entry('"a'.repeat(400_000), 'x')],
+    ],
+    [
+      'header cells: padding and quotes around a name, a long cell, a doubled quote',
+      `${' '.repeat(3000)}"TI"TLE${' \t'.repeat(3000)},${'x'.repeat(5000)},"art""ist",artist\n1,2,3,4`,
+      [entry('1', '4')],
+    ],
+    ['a header name with the Kelvin sign lower-cases to a name', 'TRAC\u212A,artist\nA,B', [entry('A', 'B')]],
+  ])('%s', (_name, text, expected) => {
+    expect(parseCSV(text)).toEqual(expected);
+  });
+});
+
 describe('memory', () => {
   // 64 MB of input under a 300 MB heap: building a quoted cell piece by piece needed several times that.
   it.each([

@@ -30,34 +30,68 @@ function skipWhiteSpace(text: string, pos: number, end: number): number {
 // Cell scanner state, shared to avoid allocating a result object per cell.
 let cellValue = '';
 
-// Pieces of a quoted cell are joined in groups: appending them one by one to a string would build a rope
-// of one node per piece, many times the size of the text for a cell made of doubled quotes.
+// Pieces of a cell with many quotes are joined in levels: a full level of GROUP strings becomes one string
+// of the level above. Appending them one by one would build a rope of one node per piece, and re-joining one
+// growing string left a copy of it behind at every join; here each character is copied once per level, and
+// the large parts at the end are chained rather than joined, so the cell is held about once.
 const GROUP = 1024;
-// Pieces a cell appends to its string before it switches to groups.
+// Pieces a cell appends to its string before it switches to levels.
 const DIRECT_PIECES = 16;
-const pieces: string[] = [];
-const groups: string[] = [];
+const levels: string[][] = [[]];
 
 function addPiece(piece: string): void {
   if (piece === '') return;
-  pieces.push(piece);
-  if (pieces.length >= GROUP) {
-    groups.push(pieces.join(''));
-    pieces.length = 0;
-    if (groups.length >= GROUP) {
-      const joined = groups.join('');
-      groups.length = 0;
-      groups.push(joined);
-    }
+  let level = 0;
+  let parts = levels[0]!;
+  parts.push(piece);
+  while (parts.length >= GROUP) {
+    const joined = parts.join('');
+    parts.length = 0;
+    level += 1;
+    parts = levels[level] ??= [];
+    parts.push(joined);
   }
 }
 
-function takePieces(): string {
-  groups.push(pieces.join(''));
-  pieces.length = 0;
-  const joined = groups.join('');
-  groups.length = 0;
-  return joined;
+/** Drops white space from the start (`fromStart`) or the end of one piece. */
+function trimPiece(piece: string, fromStart: boolean): string {
+  let start = 0;
+  let end = piece.length;
+  if (fromStart) while (start < end && isWhiteSpace(piece.charCodeAt(start))) start++;
+  else while (end > start && isWhiteSpace(piece.charCodeAt(end - 1))) end--;
+  return start === 0 && end === piece.length ? piece : piece.slice(start, end);
+}
+
+/** The pieces in order as one trimmed string; the levels are left empty. */
+function takeTrimmedPieces(): string {
+  let top = levels.length - 1;
+  while (top > 0 && levels[top]!.length === 0) top--;
+  // Each level's pieces come after those of the level above, so the levels are joined from the bottom up.
+  for (let level = 0; level < top; level++) {
+    const parts = levels[level]!;
+    if (parts.length > 0) levels[level + 1]!.push(parts.join(''));
+    parts.length = 0;
+  }
+  const parts = levels[top]!;
+  if (top === 0) {
+    const joined = trimText(parts.join(''));
+    parts.length = 0;
+    return joined;
+  }
+  // Above the first level every part holds a thousand pieces or more: they are trimmed where they stand
+  // and chained without a copy, so the cell is not held twice while the file is parsed.
+  let start = 0;
+  let stop = parts.length;
+  while (start < stop && (parts[start] = trimPiece(parts[start]!, true)) === '') start++;
+  while (stop > start && (parts[stop - 1] = trimPiece(parts[stop - 1]!, false)) === '') stop--;
+  let value = '';
+  for (let k = start; k < stop; k++) value += parts[k]!;
+  parts.length = 0;
+  return value;
+}
+
+function dropPieces(): void {
+  for (const parts of levels) parts.length = 0;
 }
 
 /**
@@ -103,15 +137,20 @@ function readCell(text: string, pos: number, end: number): number {
       if (count < DIRECT_PIECES) head += piece;
       else addPiece(piece);
       count += 1;
+      // From here on the pieces go to the levels, the short head first.
+      if (count === DIRECT_PIECES) addPiece(head);
       continue;
     }
     if (code === LF || (code === COMMA && !quoted)) break;
     i++;
   }
   piece = text.slice(segment, i);
-  if (count < DIRECT_PIECES) head += piece;
-  else addPiece(piece);
-  cellValue = trimText(count < DIRECT_PIECES ? head : head + takePieces());
+  if (count < DIRECT_PIECES) {
+    cellValue = trimText(head + piece);
+  } else {
+    addPiece(piece);
+    cellValue = takeTrimmedPieces();
+  }
   return i;
 }
 
@@ -127,6 +166,48 @@ function skipCell(text: string, pos: number, end: number): number {
     else if (code === LF || (code === COMMA && !quoted)) return i;
   }
   return end;
+}
+
+// The longest header name; no longer header cell can name a column (lower-casing never shortens a text).
+const LONGEST_HEADER = Math.max(...[...TITLE_HEADERS, ...ARTIST_HEADERS].map((name) => name.length));
+
+// Trimmed length of the cell measured by `measureCell`.
+let measuredLength = 0;
+
+/**
+ * Walks one cell like `readCell` without building it: stores the length of its trimmed value in
+ * `measuredLength` and returns the index of the comma, line feed or end that ends it.
+ */
+function measureCell(text: string, pos: number, end: number): number {
+  let quoted = false;
+  let kept = 0;
+  let first = -1;
+  let last = -1;
+  let i = pos;
+  while (i < end) {
+    const code = text.charCodeAt(i);
+    if (code === QUOTE) {
+      if (quoted && i + 1 < end && text.charCodeAt(i + 1) === QUOTE) {
+        if (first < 0) first = kept;
+        last = kept;
+        kept += 1;
+        i += 2;
+      } else {
+        quoted = !quoted;
+        i += 1;
+      }
+      continue;
+    }
+    if (code === LF || (code === COMMA && !quoted)) break;
+    if (!isWhiteSpace(code)) {
+      if (first < 0) first = kept;
+      last = kept;
+    }
+    kept += 1;
+    i += 1;
+  }
+  measuredLength = first < 0 ? 0 : last - first + 1;
+  return i;
 }
 
 /** Index of the line feed that ends the line holding `pos`, or the text end. */
@@ -145,8 +226,7 @@ export function parseCSV(text: string): ParsedTrack[] {
   } finally {
     // The last cell may be a slice of the text: let go of it, and with it of the whole file.
     cellValue = '';
-    pieces.length = 0;
-    groups.length = 0;
+    dropPieces();
   }
 }
 
@@ -159,10 +239,15 @@ function parseRows(text: string): ParsedTrack[] {
   let titleColumn = -1;
   let artistColumn = -1;
   for (let column = 0; ; column++) {
-    pos = readCell(text, pos, end);
-    const name = cellValue.toLowerCase();
-    if (TITLE_HEADERS.has(name)) titleColumn = column;
-    if (ARTIST_HEADERS.has(name)) artistColumn = column;
+    // A header cell too long to be a column name is never built (it may be most of a file).
+    const cellEnd = measureCell(text, pos, end);
+    if (measuredLength <= LONGEST_HEADER) {
+      readCell(text, pos, end);
+      const name = cellValue.toLowerCase();
+      if (TITLE_HEADERS.has(name)) titleColumn = column;
+      if (ARTIST_HEADERS.has(name)) artistColumn = column;
+    }
+    pos = cellEnd;
     if (pos >= end || text.charCodeAt(pos) === LF) break;
     pos++;
   }

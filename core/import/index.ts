@@ -2,13 +2,8 @@ export { parseCSV } from './csvParser';
 export { FILE_ERROR_MESSAGES, FileError } from './fileError';
 export type { FileErrorKind } from './fileError';
 export { parseJSON } from './jsonParser';
-export {
-  DEFAULT_PLAYLIST_NAME,
-  detectFormat,
-  detectTracksFromUri,
-  parseFile,
-  readAndParseFile,
-} from './playlistParser';
+export { DEFAULT_PLAYLIST_NAME, detectFormat, detectTracksFromUri, parseFile } from './playlistParser';
+export { readAndParseFile } from './readPlaylist';
 export {
   ACCEPT_CONFIDENCE,
   CANCELLED_MESSAGE,

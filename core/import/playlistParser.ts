@@ -51,8 +51,11 @@ async function readText(location: string): Promise<string> {
   }
 }
 
-/** Reads, detects and parses one picked file; every failure is a FileError. */
-export async function readAndParseFile(location: string): Promise<ParsedPlaylist> {
+/**
+ * Reads, detects and parses one picked file on the calling thread; every failure is a FileError. The app
+ * calls `readAndParseFile` (readPlaylist.ts), which runs this here or, on the web, in a worker.
+ */
+export async function readAndParseHere(location: string): Promise<ParsedPlaylist> {
   const text = await readText(location);
   let tracks: ParsedTrack[];
   try {

@@ -24,6 +24,7 @@ function isNotFound(error: unknown): boolean {
 }
 
 const READ_CHUNK_BYTES = 4 << 20;
+const UTF8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** Reads the next chunk while the current one is hashed. */
 async function md5Of(file: string): Promise<string> {
@@ -184,7 +185,9 @@ export const files = {
     }
   },
 
-  readAsText: (uri: string): Promise<string> => fs.readFile(toPath(uri), 'utf8'),
+  // Decoded from the bytes in one step, byte-order mark kept: with readFile's own UTF-8 decoding, a large
+  // file's text took about its size again once a parser walked it.
+  readAsText: async (uri: string): Promise<string> => UTF8.decode(await fs.readFile(toPath(uri))),
 
   async listDirectory(uri: string): Promise<string[]> {
     try {
