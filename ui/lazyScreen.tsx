@@ -1,11 +1,14 @@
 // Screens other than the first load their code when first shown: the first screen's bundle then carries
 // only what it draws. Once the app is up, `preloadScreens` fetches the rest, so a later visit rarely waits.
-import { Suspense, lazy, type ComponentType } from 'react';
-import { View } from 'react-native';
+import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
 import { useTheme } from '@/ui/theme';
 
 type Loader = () => Promise<unknown>;
 const loaders: Loader[] = [];
+
+/** The failure text in a screen's place when its code could not be fetched. */
+export const SCREEN_LOAD_FAILED = 'No se pudo cargar la pantalla. Toca para reintentar.';
 
 /** The theme's background while a screen's code arrives. */
 function Loading() {
@@ -13,24 +16,81 @@ function Loading() {
   return <View style={{ flex: 1, backgroundColor: colors.bg }} />;
 }
 
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const { colors, fonts } = useTheme();
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' }}>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={{ padding: 24 }}>
+        <Text style={{ fontFamily: fonts.mono, fontSize: 13, color: colors.error, textAlign: 'center' }}>
+          {SCREEN_LOAD_FAILED}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Shows the failure in the screen's place (the tab bar stays) until the user asks to try again. */
+class LoadBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    console.warn('[screens] could not load a screen', error);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <LoadFailed
+        onRetry={() => {
+          this.setState({ failed: false });
+          this.props.onRetry();
+        }}
+      />
+    );
+  }
+}
+
 /** A route's screen, loaded on demand; `load` picks the named export from its module. */
 export function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>) {
   let loading: Promise<ComponentType<Props>> | null = null;
+  let loaded: ComponentType<Props> | null = null;
   const once = () => {
-    // A failed load (a dropped connection) is tried again on the next visit.
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // A failed load (a dropped connection) is tried again on the next visit or tap.
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
   loaders.push(once);
-  const Screen = lazy(() => once().then((component) => ({ default: component })));
+  // React keeps a lazy component's rejection for good: each retry gets a fresh one.
+  const lazyComponent = () => lazy(() => once().then((component) => ({ default: component })));
+  let Screen = lazyComponent();
+
   function LazyScreen(props: Props) {
+    // Code that is already here renders at once, without suspending: a suspended first render is
+    // retried at low priority and can be held back for long by the frames of running animations.
+    const [Direct] = useState(() => loaded);
+    const [, setAttempt] = useState(0);
+    if (Direct) return <Direct {...props} />;
     return (
-      <Suspense fallback={<Loading />}>
-        <Screen {...props} />
-      </Suspense>
+      <LoadBoundary
+        onRetry={() => {
+          Screen = lazyComponent();
+          setAttempt((count) => count + 1);
+        }}
+      >
+        <Suspense fallback={<Loading />}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadBoundary>
     );
   }
   return LazyScreen;

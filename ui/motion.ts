@@ -40,6 +40,8 @@ export function useSpring(
       stiffness,
       mass,
       useNativeDriver: !layout,
+      // A running animation must not hold back lazy lists' batched rendering.
+      isInteraction: false,
     });
     animation.start();
     return () => animation.stop();
@@ -66,6 +68,7 @@ export function useTiming(
       delay,
       easing: EASE,
       useNativeDriver: !layout,
+      isInteraction: false,
     });
     animation.start();
     return () => animation.stop();

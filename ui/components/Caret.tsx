@@ -21,6 +21,8 @@ export function Caret({ size = 16, color }: CaretProps) {
         duration: 600,
         easing: EASE,
         useNativeDriver: true,
+        // The blink never ends: it must not hold back lazy lists' batched rendering.
+        isInteraction: false,
       });
     const blinking = Animated.loop(Animated.sequence([fade(0.15), fade(1)]));
     blinking.start();

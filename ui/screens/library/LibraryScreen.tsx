@@ -2,70 +2,67 @@ import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import ListMusic from 'lucide-react-native/icons/list-music';
 import Plus from 'lucide-react-native/icons/plus';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDownloadStore } from '@/core/downloads';
 import { useLibraryStore, type PlaylistRow } from '@/core/library';
 import { ConsoleHeader } from '@/ui/components/ConsoleHeader';
+import { FadeRise } from '@/ui/components/FadeRise';
 import { ImportTrigger } from '@/ui/components/ImportTrigger';
+import { LAZY_LIST } from '@/ui/components/lazyList';
 import { NameDialog } from '@/ui/components/NameDialog';
 import { SectionHeader } from '@/ui/components/SectionHeader';
 import { rowNumber } from '@/ui/components/TrackRow';
 import { attempt, logged } from '@/ui/safely';
-import { useTiming } from '@/ui/motion';
 import { glow, useTheme } from '@/ui/theme';
 import { PinnedCard } from './PinnedCard';
 
-/** A playlist row fades in and rises 6 units, 40 ms after the one above it. */
-function PlaylistLine({
+/**
+ * A playlist row of the first screenful fades in and rises 6 units, 40 ms after the one above it; rows
+ * drawn later, as the list scrolls, appear as they are.
+ */
+const PlaylistLine = memo(function PlaylistLine({
   playlist,
   index,
   onPress,
 }: {
   playlist: PlaylistRow;
   index: number;
-  onPress: () => void;
+  onPress: (id: string) => void;
 }) {
   const { colors, fonts } = useTheme();
-  // Only the first drawing animates: the target never changes.
-  const shown = useTiming(1, { duration: 280, delay: 40 * index }, 0);
-  const entering = {
-    opacity: shown,
-    transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [6, 0] }) }],
-  };
-  return (
-    <Animated.View style={entering}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`playlist ${playlist.name}`}
-        onPress={onPress}
-        style={[styles.playlist, { borderBottomColor: colors.border }]}
-      >
-        <Text style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textFaint, width: 28 }}>
-          {rowNumber(index)}
+  const line = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`playlist ${playlist.name}`}
+      onPress={() => onPress(playlist.id)}
+      style={[styles.playlist, { borderBottomColor: colors.border }]}
+    >
+      <Text style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textFaint, width: 28 }}>
+        {rowNumber(index)}
+      </Text>
+      <View style={[styles.tile, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+        <ListMusic size={18} color={colors.secondary} />
+      </View>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={{ fontFamily: fonts.sans, fontSize: 15, color: colors.text }}>
+          {playlist.name}
         </Text>
-        <View style={[styles.tile, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-          <ListMusic size={18} color={colors.secondary} />
-        </View>
-        <View style={styles.texts}>
-          <Text numberOfLines={1} style={{ fontFamily: fonts.sans, fontSize: 15, color: colors.text }}>
-            {playlist.name}
+        {playlist.description ? (
+          <Text
+            numberOfLines={1}
+            style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textDim, marginTop: 2 }}
+          >
+            {playlist.description}
           </Text>
-          {playlist.description ? (
-            <Text
-              numberOfLines={1}
-              style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textDim, marginTop: 2 }}
-            >
-              {playlist.description}
-            </Text>
-          ) : null}
-        </View>
-        <ChevronRight size={18} color={colors.textFaint} />
-      </Pressable>
-    </Animated.View>
+        ) : null}
+      </View>
+      <ChevronRight size={18} color={colors.textFaint} />
+    </Pressable>
   );
-}
+  return index < LAZY_LIST.initialNumToRender ? <FadeRise delay={40 * index}>{line}</FadeRise> : line;
+});
 
 export function LibraryScreen() {
   const { colors, fonts } = useTheme();
@@ -84,6 +81,11 @@ export function LibraryScreen() {
       logged('library', 'reload downloads', () => useDownloadStore.getState().loadDownloads());
       logged('library', 'reload library', () => useLibraryStore.getState().loadLibrary());
     }, []),
+  );
+
+  const openPlaylist = useCallback(
+    (id: string) => router.push({ pathname: '/playlist/[id]', params: { id } }),
+    [router],
   );
 
   const handleCreate = () => {
@@ -117,33 +119,39 @@ export function LibraryScreen() {
           </Pressable>
         </View>
       </View>
-      <ScrollView
+      <FlatList
         style={styles.fill}
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
-      >
-        <PinnedCard
-          glyph="♥"
-          label="Favorites"
-          count={favoriteCount}
-          accent
-          onPress={() => router.push('/(tabs)/favorites')}
-        />
-        <PinnedCard
-          glyph="↓"
-          label="Downloads"
-          count={downloadCount}
-          cyan
-          onPress={() => router.push('/(tabs)/downloads')}
-        />
-        <PinnedCard
-          glyph="◷"
-          label="History"
-          count={historyCount}
-          onPress={() => router.push('/(tabs)/history')}
-        />
-        <SectionHeader label="Playlists" count={playlists.length} />
-        {playlists.length === 0 ? (
+        data={playlists}
+        keyExtractor={(playlist) => playlist.id}
+        {...LAZY_LIST}
+        ListHeaderComponent={
+          <>
+            <PinnedCard
+              glyph="♥"
+              label="Favorites"
+              count={favoriteCount}
+              accent
+              onPress={() => router.push('/(tabs)/favorites')}
+            />
+            <PinnedCard
+              glyph="↓"
+              label="Downloads"
+              count={downloadCount}
+              cyan
+              onPress={() => router.push('/(tabs)/downloads')}
+            />
+            <PinnedCard
+              glyph="◷"
+              label="History"
+              count={historyCount}
+              onPress={() => router.push('/(tabs)/history')}
+            />
+            <SectionHeader label="Playlists" count={playlists.length} />
+          </>
+        }
+        ListEmptyComponent={
           <View style={styles.empty}>
             <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.textDim }}>
               {'// no playlists'}
@@ -152,17 +160,11 @@ export function LibraryScreen() {
               tap [new] to start collecting
             </Text>
           </View>
-        ) : (
-          playlists.map((playlist, index) => (
-            <PlaylistLine
-              key={playlist.id}
-              playlist={playlist}
-              index={index}
-              onPress={() => router.push({ pathname: '/playlist/[id]', params: { id: playlist.id } })}
-            />
-          ))
+        }
+        renderItem={({ item: playlist, index }) => (
+          <PlaylistLine playlist={playlist} index={index} onPress={openPlaylist} />
         )}
-      </ScrollView>
+      />
       <NameDialog
         visible={creating}
         caption="NEW · PLAYLIST"

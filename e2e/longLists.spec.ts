@@ -1,0 +1,133 @@
+// Long lists on a phone: every row of a long playlist or favourites list is reachable by the finger, and a
+// library of hundreds of playlists draws at once, even on a slow phone's CPU.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from './fixtures';
+import { openApp, row, touchDrag } from './ui';
+
+test.use({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
+
+interface Hooks {
+  library: {
+    getState(): {
+      importPlaylist(name: string, tracks: unknown[]): string;
+      createPlaylist(name: string): unknown;
+      toggleFavorite(videoId: string, track: unknown): void;
+    };
+  };
+}
+declare const __sonareel: Hooks;
+
+// Video ids have 11 characters: the prefix pads to 8, then a three-digit number.
+const tracks = (count: number, prefix: string) =>
+  Array.from({ length: count }, (_, i) => ({
+    id: `${prefix.padEnd(8, '_')}${String(i).padStart(3, '0')}`,
+    videoId: `${prefix.padEnd(8, '_')}${String(i).padStart(3, '0')}`,
+    title: `${prefix} ${i + 1}`,
+    artist: 'Long List',
+    duration: 100,
+    artwork: null,
+  }));
+
+/** Drags the finger up the middle of the screen until the target is above the tab bar (or gives up). */
+async function scrollTo(page: Page, target: Locator): Promise<void> {
+  const middle = page.locator('body');
+  const onScreen = async () => {
+    const box = (await target.count()) > 0 ? await target.boundingBox() : null;
+    return box !== null && box.y >= 60 && box.y + box.height <= 700;
+  };
+  for (let attempt = 0; attempt < 80 && !(await onScreen()); attempt += 1) {
+    await touchDrag(page, middle, 0, -400);
+  }
+  await expect(target).toBeInViewport();
+  // Let the fling come to rest: a tap on a moving list only stops it.
+  await page.waitForTimeout(800);
+}
+
+test('a 300-track playlist opened from the library scrolls to its last row, which plays', async ({
+  page,
+}) => {
+  await openApp(page, '/library');
+  await page.evaluate(
+    (list) => __sonareel.library.getState().importPlaylist('Long road', list),
+    tracks(300, 'Song'),
+  );
+  await page.reload();
+  await page.getByRole('tab', { name: 'library' }).tap();
+  await page.getByRole('button', { name: 'playlist Long road' }).tap();
+  await expect(page.getByText('300 tracks · 8h 20m')).toBeVisible();
+  await scrollTo(page, row(page, 'Song 300'));
+  await row(page, 'Song 300').tap();
+  await expect(page.getByRole('button', { name: /^open player: Song 300/ })).toBeVisible();
+});
+
+test('a long favourites list opened from its library card scrolls to its last row', async ({ page }) => {
+  await openApp(page, '/');
+  await page.evaluate(
+    (list) => {
+      const library = __sonareel.library.getState();
+      for (const track of list) library.toggleFavorite((track as { videoId: string }).videoId, track);
+    },
+    tracks(80, 'Fav'),
+  );
+  await page.getByRole('tab', { name: 'library' }).tap();
+  await page.getByRole('button', { name: 'Favorites, 80 tracks' }).tap();
+  // The newest favourite comes first: the first one added is the last row.
+  await scrollTo(page, row(page, 'Fav 1'));
+});
+
+test('a library of 200 playlists draws its rows within 2 s of the tab tap on a 4× slower CPU', async ({
+  page,
+}) => {
+  await openApp(page, '/');
+  await page.evaluate(() => {
+    const library = __sonareel.library.getState();
+    for (let i = 1; i <= 200; i += 1) library.createPlaylist(`Crate ${i}`);
+  });
+  await page.reload();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // Timed in the page, from the finger touching the tab to the first row being drawn.
+  const drawn = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const tab = document.querySelector('[role="tab"][aria-label="library"]')!;
+        tab.addEventListener(
+          'touchstart',
+          () => {
+            const touched = performance.now();
+            const seen = () => {
+              if (!document.querySelector('[aria-label="playlist Crate 200"]')) return;
+              observer.disconnect();
+              resolve(performance.now() - touched);
+            };
+            const observer = new MutationObserver(seen);
+            observer.observe(document.body, { subtree: true, childList: true });
+          },
+          { once: true, capture: true },
+        );
+      }),
+  );
+  await page.getByRole('tab', { name: 'library' }).tap();
+  const elapsed = await drawn;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await expect(page.getByRole('button', { name: 'playlist Crate 200' })).toBeVisible();
+  expect(elapsed).toBeLessThan(2_000);
+  // Every playlist stays reachable by the finger.
+  await scrollTo(page, page.getByRole('button', { name: 'playlist Crate 1', exact: true }));
+});
+
+test('a screen whose code cannot be fetched says so in its place, and a tap loads it', async ({ page }) => {
+  // A flaky network drops every request for the later screens' code, the background preload too.
+  await page.route(/laterScreens-.*\.js/, (route) => route.abort('connectionreset'));
+  await openApp(page, '/');
+  await page.waitForTimeout(800);
+  await page.getByRole('tab', { name: 'library' }).tap();
+  const failed = page.getByRole('button', { name: 'No se pudo cargar la pantalla. Toca para reintentar.' });
+  await expect(failed).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await page.unroute(/laterScreens-.*\.js/);
+  await failed.tap();
+  await expect(page.getByText('// no playlists')).toBeVisible();
+  await expect(failed).toBeHidden();
+});
