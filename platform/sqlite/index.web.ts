@@ -1,5 +1,9 @@
-import { requireNativeModule } from 'expo';
-import { deleteDatabaseAsync, openDatabaseSync, type SQLiteDatabase } from 'expo-sqlite';
+import {
+  defaultDatabaseDirectory,
+  deleteDatabaseAsync,
+  openDatabaseSync,
+  type SQLiteDatabase,
+} from 'expo-sqlite';
 import { wrapExpoDatabase } from './expoDatabase';
 import { DATABASE_LOCK, EARLY_START_GLOBAL, LOCK_WAIT_MS, type EarlyStart } from './earlyStart';
 import { OPEN_ELSEWHERE_ERROR, type SqlitePlatform } from './types';
@@ -63,7 +67,15 @@ interface FilePool {
   copyDatabaseAsync(from: string, to: string): Promise<void>;
 }
 
-const pool = () => requireNativeModule<FilePool>('ExpoSQLite');
+/** expo-sqlite's web module, registered where expo keeps web modules once expo-sqlite is first read. */
+function pool(): FilePool {
+  const registered = defaultDatabaseDirectory
+    ? (globalThis as { expo?: { modules?: { SQLiteModule?: FilePool } } }).expo?.modules?.SQLiteModule
+    : undefined;
+  if (!registered?.listDatabasesAsync) throw new Error('expo-sqlite web module not found');
+  return registered;
+}
+
 const opened = new Map<string, SQLiteDatabase>();
 
 async function prepare(): Promise<void> {
