@@ -20,7 +20,13 @@ export {
   reorderPlaylistTrack,
   swapTrackPositions,
 } from './libraryDatabase';
-export { prepareDatabase, prepareDatabaseEarly } from './prepareDatabase';
+export {
+  DAMAGED_DATABASE_ERROR,
+  DAMAGED_DATABASE_MESSAGE,
+  prepareDatabase,
+  prepareDatabaseEarly,
+  startFreshDatabase,
+} from './prepareDatabase';
 export { FAVORITES_KEY, FAVORITE_TRACKS_KEY, useLibraryStore } from './libraryStore';
 export type { FavoriteTrack, LibraryState, MoveDirection } from './libraryStore';
 export type {

@@ -15,7 +15,7 @@ import type {
 
 export const DATABASE_NAME = 'sonareel.db';
 
-// Only creates what is missing: no PRAGMA, no schema version, no migrations.
+// Only creates what is missing: no schema version, no migrations.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS playlists (
   id TEXT PRIMARY KEY,
@@ -87,11 +87,20 @@ export function getDatabase(): SqlDatabase {
   return connection;
 }
 
-/** Tests only: closes the connection so that the next call opens the file again. */
-export function closeDatabaseForTests(): void {
+/** Closes the connection (a failure to close is of no use to anyone); the next call opens the file again. */
+export function closeDatabase(): void {
   const open = connection;
   connection = null;
-  open?.closeSync();
+  try {
+    open?.closeSync();
+  } catch (error) {
+    console.log('[library] closing the database failed:', error);
+  }
+}
+
+/** Tests only: closes the connection so that the next call opens the file again. */
+export function closeDatabaseForTests(): void {
+  closeDatabase();
 }
 
 /**

@@ -85,4 +85,21 @@ export const sqlite = {
   ready: () => Promise.resolve(),
   openDatabaseSync: (name: string) =>
     openBetterSqlite(name === ':memory:' ? name : path.join(appDataDir(), name)),
+  async listDatabaseFiles() {
+    try {
+      return fs
+        .readdirSync(appDataDir(), { withFileTypes: true })
+        .flatMap((entry) => (entry.isFile() ? [entry.name] : []));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+  },
+  async copyDatabaseFile(from: string, to: string) {
+    // COPYFILE_EXCL: a copy never overwrites another file.
+    fs.copyFileSync(path.join(appDataDir(), from), path.join(appDataDir(), to), fs.constants.COPYFILE_EXCL);
+  },
+  async deleteDatabaseFile(name: string) {
+    fs.rmSync(path.join(appDataDir(), name), { force: true });
+  },
 } satisfies SqlitePlatform;

@@ -1,4 +1,9 @@
-import { openDatabaseAsync, openDatabaseSync, type SQLiteDatabase } from 'expo-sqlite';
+import {
+  defaultDatabaseDirectory,
+  deleteDatabaseAsync,
+  openDatabaseSync,
+  type SQLiteDatabase,
+} from 'expo-sqlite';
 import { wrapExpoDatabase } from './expoDatabase';
 import { DATABASE_LOCK, EARLY_START_GLOBAL, LOCK_WAIT_MS, type EarlyStart } from './earlyStart';
 import { OPEN_ELSEWHERE_ERROR, type SqlitePlatform } from './types';
@@ -56,14 +61,28 @@ async function holdTabLock(): Promise<void> {
   }
 }
 
-const APP_DATABASE = 'sonareel.db';
+/** What the patched expo-sqlite web module adds: the file pool's names, and a copy of a file's bytes. */
+interface FilePool {
+  listDatabasesAsync(): Promise<string[]>;
+  copyDatabaseAsync(from: string, to: string): Promise<void>;
+}
+
+/** expo-sqlite's web module, registered where expo keeps web modules once expo-sqlite is first read. */
+function pool(): FilePool {
+  const registered = defaultDatabaseDirectory
+    ? (globalThis as { expo?: { modules?: { SQLiteModule?: FilePool } } }).expo?.modules?.SQLiteModule
+    : undefined;
+  if (!registered?.listDatabasesAsync) throw new Error('expo-sqlite web module not found');
+  return registered;
+}
+
 const opened = new Map<string, SQLiteDatabase>();
 
 async function prepare(): Promise<void> {
   await holdTabLock();
-  // The first call must be asynchronous: it starts the worker and loads the wasm, after which the
-  // synchronous API works. The connection is kept so that the app's database is opened only once.
-  if (!opened.has(APP_DATABASE)) opened.set(APP_DATABASE, await openDatabaseAsync(APP_DATABASE));
+  // The first call must be asynchronous: it starts the worker and loads the wasm (and the file pool),
+  // after which the synchronous API works.
+  await pool().listDatabasesAsync();
 }
 
 export const sqlite = {
@@ -82,6 +101,18 @@ export const sqlite = {
       db = openDatabaseSync(name);
       opened.set(name, db);
     }
-    return wrapExpoDatabase(db);
+    const connection = wrapExpoDatabase(db);
+    const open = db;
+    return {
+      ...connection,
+      closeSync() {
+        if (opened.get(name) === open) opened.delete(name);
+        connection.closeSync();
+      },
+    };
   },
+  // The pool names its files by path ("/sonareel.db").
+  listDatabaseFiles: async () => (await pool().listDatabasesAsync()).map((file) => file.replace(/^\/+/, '')),
+  copyDatabaseFile: (from: string, to: string) => pool().copyDatabaseAsync(from, to),
+  deleteDatabaseFile: (name: string) => deleteDatabaseAsync(name),
 } satisfies SqlitePlatform;

@@ -35,4 +35,19 @@ export interface SqlitePlatform {
   ready(): Promise<void>;
   /** Opens (creating if needed) the named database file in the app's private data directory. */
   openDatabaseSync(name: string): SqlDatabase;
+  /**
+   * The names of the files in the database directory. On web a file of the pool whose header no longer
+   * names it, but that still holds data, is listed as `LOST_FILE_PREFIX` and a name of the pool's own.
+   */
+  listDatabaseFiles(): Promise<string[]>;
+  /**
+   * Copies a closed database file byte for byte (never through SQLite, which refuses a damaged file) to a
+   * new name beside it.
+   */
+  copyDatabaseFile(from: string, to: string): Promise<void>;
+  /** Deletes a closed database file; a file that is not there is no failure. */
+  deleteDatabaseFile(name: string): Promise<void>;
 }
+
+/** Prefix of the listed files that lost their name (web only; see `listDatabaseFiles`). */
+export const LOST_FILE_PREFIX = 'lost-';

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { needsApiKey } from '@/core/config';
 import { errorMessage } from '@/core/errors';
+import { DAMAGED_DATABASE_ERROR, startFreshDatabase } from '@/core/library';
 import { STARTUP_FAILED, startUp } from '@/core/player';
 import { dialog } from '@/platform/dialog';
 import { fonts } from '@/platform/fonts';
@@ -89,27 +90,39 @@ export function RootLayout() {
   if (ready) return <RootFrame />;
   if (askingKey) return <KeyPrompt onAccepted={() => setAskingKey(false)} />;
 
-  // Another tab holding the database is a failure the user can mend: say so under the retry text.
-  const elsewhere =
-    failure !== null && (failure.error as { name?: unknown } | null)?.name === OPEN_ELSEWHERE_ERROR
+  // Two failures the user can mend: another tab holds the database (said under the retry text), or the
+  // library's file is damaged and a copy of it was kept (said too, with the choice of a new library).
+  const failureName = (failure?.error as { name?: unknown } | null | undefined)?.name;
+  const damaged = failureName === DAMAGED_DATABASE_ERROR;
+  const detail =
+    failure !== null && (failureName === OPEN_ELSEWHERE_ERROR || damaged)
       ? errorMessage(failure.error)
       : null;
+  const retry = (beforeRun?: () => void) => {
+    setFailure(null);
+    beforeRun?.();
+    setRetryCount((count) => count + 1);
+  };
   return (
     <View style={[styles.centred, { backgroundColor: theme.colors.bg }]} testID="startup-screen">
       {failed ? (
+        <Pressable accessibilityRole="button" onPress={() => retry()}>
+          <Text style={{ color: theme.colors.text, textAlign: 'center' }}>{STARTUP_FAILED}</Text>
+          {detail ? (
+            <Text style={{ color: theme.colors.textDim, textAlign: 'center', marginTop: 12 }}>{detail}</Text>
+          ) : null}
+        </Pressable>
+      ) : null}
+      {damaged ? (
         <Pressable
           accessibilityRole="button"
-          onPress={() => {
-            setFailure(null);
-            setRetryCount((count) => count + 1);
-          }}
+          style={styles.freshStart}
+          // The start-up that follows waits for the new library (a failure there shows the retry again).
+          onPress={() => retry(() => void startFreshDatabase().catch(() => undefined))}
         >
-          <Text style={{ color: theme.colors.text, textAlign: 'center' }}>{STARTUP_FAILED}</Text>
-          {elsewhere ? (
-            <Text style={{ color: theme.colors.textDim, textAlign: 'center', marginTop: 12 }}>
-              {elsewhere}
-            </Text>
-          ) : null}
+          <Text style={{ color: theme.colors.accent, fontFamily: theme.fonts.mono }}>
+            [ empezar de nuevo ]
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -119,4 +132,5 @@ export function RootLayout() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  freshStart: { marginTop: 24, padding: 8 },
 });
