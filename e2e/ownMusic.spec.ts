@@ -32,7 +32,8 @@ test('a VBR MP3 without a Xing header keeps its counted length while it plays', 
   await expect(row(page, 'Estimada')).toContainText('0:08');
   await row(page, 'Estimada').click();
   await expect(miniPlayer(page)).toHaveAccessibleName('open player: Estimada');
-  const bar = page.getByRole('progressbar');
+  // The played line is the progress bar with a value (the busy spinner is one without).
+  const bar = page.locator('[role="progressbar"][aria-valuenow]');
   await expect.poll(() => bar.getAttribute('aria-valuenow')).not.toBe('0');
   await expect(page.getByText(/^DESCONOCIDO · 0:0\d\/0:08$/)).toBeVisible();
   await expect(bar).toHaveAttribute('aria-valuemax', '8');
