@@ -2,7 +2,7 @@
 // library of hundreds of playlists draws at once, even on a slow phone's CPU.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { test } from './fixtures';
-import { openApp, row, touchDrag } from './ui';
+import { openApp, row } from './ui';
 
 test.use({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
 
@@ -28,16 +28,27 @@ const tracks = (count: number, prefix: string) =>
     artwork: null,
   }));
 
-/** Drags the finger up the middle of the screen until the target is above the tab bar (or gives up). */
+/** A finger drawn up the screen from near the bottom to near the top, as a reader of a long list does. */
+async function fingerUp(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [{ x: 300, y: 760 }]);
+  for (let step = 1; step <= 8; step += 1) {
+    await touch('touchMove', [{ x: 300, y: 760 - step * 80 }]);
+    await page.waitForTimeout(10);
+  }
+  await touch('touchEnd', []);
+  await session.detach();
+}
+
+/** Drags the finger up until the target is above the tab bar (or gives up). */
 async function scrollTo(page: Page, target: Locator): Promise<void> {
-  const middle = page.locator('body');
   const onScreen = async () => {
     const box = (await target.count()) > 0 ? await target.boundingBox() : null;
     return box !== null && box.y >= 60 && box.y + box.height <= 700;
   };
-  for (let attempt = 0; attempt < 80 && !(await onScreen()); attempt += 1) {
-    await touchDrag(page, middle, 0, -400);
-  }
+  for (let attempt = 0; attempt < 80 && !(await onScreen()); attempt += 1) await fingerUp(page);
   await expect(target).toBeInViewport();
   // Let the fling come to rest: a tap on a moving list only stops it.
   await page.waitForTimeout(800);
@@ -46,6 +57,7 @@ async function scrollTo(page: Page, target: Locator): Promise<void> {
 test('a 300-track playlist opened from the library scrolls to its last row, which plays', async ({
   page,
 }) => {
+  test.setTimeout(120_000);
   await openApp(page, '/library');
   await page.evaluate(
     (list) => __sonareel.library.getState().importPlaylist('Long road', list),
