@@ -182,7 +182,7 @@ test('share hands the file to the Web Share API, or offers it as a download with
 }) => {
   const track = night[1]!;
   await page.addInitScript(() => {
-    const shared: { name: string; type: string; size: number; title?: string }[] = [];
+    const shared: { name: string; type: string; size: number; head: string; title?: string }[] = [];
     (globalThis as unknown as { __shared: typeof shared }).__shared = shared;
     if (sessionStorage.getItem('no-share') === '1') return;
     Object.defineProperty(navigator, 'canShare', {
@@ -193,7 +193,8 @@ test('share hands the file to the Web Share API, or offers it as a download with
       configurable: true,
       value: async (data: { files: File[]; title?: string }) => {
         for (const file of data.files) {
-          shared.push({ name: file.name, type: file.type, size: file.size, title: data.title });
+          const head = String.fromCharCode(...new Uint8Array(await file.slice(0, 12).arrayBuffer()));
+          shared.push({ name: file.name, type: file.type, size: file.size, head, title: data.title });
         }
       },
     });
@@ -206,9 +207,11 @@ test('share hands the file to the Web Share API, or offers it as a download with
     .poll(() => page.evaluate(() => (globalThis as unknown as { __shared: unknown[] }).__shared))
     .toEqual([
       {
-        name: `${track.artist} - ${track.title}.m4a`,
-        type: 'audio/mp4',
+        // The reference backend's files are WAV: the name and the type say what the bytes are.
+        name: `${track.artist} - ${track.title}.wav`,
+        type: 'audio/wav',
         size: expect.any(Number),
+        head: expect.stringMatching(/^RIFF.{4}WAVE$/s),
         title: 'Share track',
       },
     ]);
@@ -223,5 +226,5 @@ test('share hands the file to the Web Share API, or offers it as a download with
   await expect(page.getByRole('heading', { name: 'Downloads' })).toBeVisible();
   const offered = page.waitForEvent('download');
   await page.getByRole('button', { name: `share ${track.title}` }).click();
-  expect((await offered).suggestedFilename()).toBe(`${track.artist} - ${track.title}.m4a`);
+  expect((await offered).suggestedFilename()).toBe(`${track.artist} - ${track.title}.wav`);
 });
