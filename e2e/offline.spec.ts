@@ -62,6 +62,10 @@ test('a slow download shows its progress, pauses, resumes, and ends on the downl
     const caption = page.getByText(/^Preparando audio · \d+%$/);
     await expect(caption).toBeVisible({ timeout: 10_000 });
     await snap(page, info, 'download-running');
+    // The caption is one line (it is wider than its 100-unit bar), and the control keeps clear of the edge.
+    expect((await caption.boundingBox())!.height).toBeLessThan(20);
+    const cancel = (await page.getByRole('button', { name: 'Cancelar descarga' }).boundingBox())!;
+    expect(cancel.x + cancel.width).toBeLessThanOrEqual(412 - 8);
     await page.getByRole('button', { name: 'Pausar descarga' }).click();
     await expect(page.getByText('En pausa', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Reanudar descarga' })).toBeVisible();
@@ -69,6 +73,10 @@ test('a slow download shows its progress, pauses, resumes, and ends on the downl
 
     // The downloads screen lists the paused transfer with "Cancelar".
     await page.getByRole('button', { name: 'close player' }).click();
+    // The paused track's glyph in the mini player is drawn on one line.
+    const paused = miniPlayer(page).getByText('❚❚', { exact: true });
+    await expect(paused).toBeVisible();
+    expect((await paused.boundingBox())!.height).toBeLessThan(26);
     await page.getByRole('tab', { name: 'library' }).click();
     await page.getByRole('button', { name: 'Downloads, 0 tracks' }).click();
     await expect(page.getByText('0 files · OFFLINE')).toBeVisible();
