@@ -19,6 +19,34 @@ test('the web app renders its root route from the reference backend', async ({ p
   expect(errors).toEqual([]);
 });
 
+test('a load asks for no missing file and warns of nothing; the favicon is an icon', async ({ page }) => {
+  const console_: string[] = [];
+  const missing: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') console_.push(message.text());
+  });
+  page.on('response', (response) => {
+    if (response.status() === 404) missing.push(response.url());
+  });
+  await page.goto(appUrl('/'));
+  await expect(page.getByText('sonareel ~/discover $')).toBeVisible();
+  // The prompt's caret blinks and a played track slides the mini player in: both animate.
+  await page.getByRole('button', { name: /Night Drive, Aurora Drive/ }).click();
+  await expect(page.getByRole('button', { name: /^open player: / })).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(console_.filter((text) => /useNativeDriver|Failed to load resource/.test(text))).toEqual([]);
+  expect(missing).toEqual([]);
+
+  const icon = await page.request.get(new URL('/favicon.ico', appUrl('/')).href);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/^image\//);
+  // An ICO directory whose first image is a PNG.
+  const bytes = await icon.body();
+  expect([...bytes.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  const first = bytes.readUInt32LE(6 + 12);
+  expect(bytes.subarray(first, first + 4).toString('latin1')).toBe('\x89PNG');
+});
+
 test('the page starts the database before its bundle, and the app takes what it started', async ({
   page,
 }) => {

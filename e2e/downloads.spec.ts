@@ -110,7 +110,7 @@ test('a demo track is downloaded into the OPFS, verified and registered, and pla
   expect(first.seen).toContain('downloading/Guardando en móvil');
   expect(first.seen.slice(-2)).toEqual(['verifying/Verificando archivo', 'done/Descargada']);
   expect(first.row).toMatchObject({ video_id: track!.videoId, file_size: expected.size });
-  expect(first.row!.file_path).toMatch(new RegExp(`^/documents/audio/${track!.videoId}-[\\w-]+\\.m4a$`));
+  expect(first.row!.file_path).toMatch(new RegExp(`^/documents/audio/${track!.videoId}-[\\w-]+\\.wav$`));
   expect(first.info).toEqual({ exists: true, isDirectory: false, size: expected.size, md5: expected.md5 });
   expect(first.names).toEqual([first.row!.file_path.split('/').pop()]);
 

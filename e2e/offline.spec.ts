@@ -62,6 +62,10 @@ test('a slow download shows its progress, pauses, resumes, and ends on the downl
     const caption = page.getByText(/^Preparando audio · \d+%$/);
     await expect(caption).toBeVisible({ timeout: 10_000 });
     await snap(page, info, 'download-running');
+    // The caption is one line (it is wider than its 100-unit bar), and the control keeps clear of the edge.
+    expect((await caption.boundingBox())!.height).toBeLessThan(20);
+    const cancel = (await page.getByRole('button', { name: 'Cancelar descarga' }).boundingBox())!;
+    expect(cancel.x + cancel.width).toBeLessThanOrEqual(412 - 8);
     await page.getByRole('button', { name: 'Pausar descarga' }).click();
     await expect(page.getByText('En pausa', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Reanudar descarga' })).toBeVisible();
@@ -69,6 +73,10 @@ test('a slow download shows its progress, pauses, resumes, and ends on the downl
 
     // The downloads screen lists the paused transfer with "Cancelar".
     await page.getByRole('button', { name: 'close player' }).click();
+    // The paused track's glyph in the mini player is drawn on one line.
+    const paused = miniPlayer(page).getByText('❚❚', { exact: true });
+    await expect(paused).toBeVisible();
+    expect((await paused.boundingBox())!.height).toBeLessThan(26);
     await page.getByRole('tab', { name: 'library' }).click();
     await page.getByRole('button', { name: 'Downloads, 0 tracks' }).click();
     await expect(page.getByText('0 files · OFFLINE')).toBeVisible();
@@ -182,7 +190,7 @@ test('share hands the file to the Web Share API, or offers it as a download with
 }) => {
   const track = night[1]!;
   await page.addInitScript(() => {
-    const shared: { name: string; type: string; size: number; title?: string }[] = [];
+    const shared: { name: string; type: string; size: number; head: string; title?: string }[] = [];
     (globalThis as unknown as { __shared: typeof shared }).__shared = shared;
     if (sessionStorage.getItem('no-share') === '1') return;
     Object.defineProperty(navigator, 'canShare', {
@@ -193,7 +201,8 @@ test('share hands the file to the Web Share API, or offers it as a download with
       configurable: true,
       value: async (data: { files: File[]; title?: string }) => {
         for (const file of data.files) {
-          shared.push({ name: file.name, type: file.type, size: file.size, title: data.title });
+          const head = String.fromCharCode(...new Uint8Array(await file.slice(0, 12).arrayBuffer()));
+          shared.push({ name: file.name, type: file.type, size: file.size, head, title: data.title });
         }
       },
     });
@@ -206,9 +215,11 @@ test('share hands the file to the Web Share API, or offers it as a download with
     .poll(() => page.evaluate(() => (globalThis as unknown as { __shared: unknown[] }).__shared))
     .toEqual([
       {
-        name: `${track.artist} - ${track.title}.m4a`,
-        type: 'audio/mp4',
+        // The reference backend's files are WAV: the name and the type say what the bytes are.
+        name: `${track.artist} - ${track.title}.wav`,
+        type: 'audio/wav',
         size: expect.any(Number),
+        head: expect.stringMatching(/^RIFF.{4}WAVE$/s),
         title: 'Share track',
       },
     ]);
@@ -223,5 +234,5 @@ test('share hands the file to the Web Share API, or offers it as a download with
   await expect(page.getByRole('heading', { name: 'Downloads' })).toBeVisible();
   const offered = page.waitForEvent('download');
   await page.getByRole('button', { name: `share ${track.title}` }).click();
-  expect((await offered).suggestedFilename()).toBe(`${track.artist} - ${track.title}.m4a`);
+  expect((await offered).suggestedFilename()).toBe(`${track.artist} - ${track.title}.wav`);
 });

@@ -2,7 +2,7 @@
 // timed moves, towards a target that may change. Opacity and transforms run on the native driver where
 // there is one; a value that drives a width or another layout property passes `layout`.
 import { useEffect, useState } from 'react';
-import { Animated, Easing } from 'react-native';
+import { Animated, Easing, Platform } from 'react-native';
 
 export interface SpringConfig {
   damping: number;
@@ -22,6 +22,9 @@ interface Options {
   restartOn?: unknown;
 }
 
+/** The native driver exists on the phone only; the web has none and warns when asked for it. */
+export const NATIVE_DRIVER = Platform.OS !== 'web';
+
 const useValue = (initial: number) => useState(() => new Animated.Value(initial))[0];
 
 /** A number that springs from `initial` to `target`, and on to every new target. */
@@ -39,7 +42,7 @@ export function useSpring(
       damping,
       stiffness,
       mass,
-      useNativeDriver: !layout,
+      useNativeDriver: NATIVE_DRIVER && !layout,
       // A running animation must not hold back lazy lists' batched rendering.
       isInteraction: false,
     });
@@ -67,7 +70,7 @@ export function useTiming(
       duration,
       delay,
       easing: EASE,
-      useNativeDriver: !layout,
+      useNativeDriver: NATIVE_DRIVER && !layout,
       isInteraction: false,
     });
     animation.start();

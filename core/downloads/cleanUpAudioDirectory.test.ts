@@ -29,7 +29,11 @@ test('removes leftover partial files and unregistered files, keeps registered on
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   addDownload(row('aaaaaaaaaaa', put('aaaaaaaaaaa-j1.m4a')));
   addDownload(row('bbbbbbbbbbb', pathToFileURL(put('bbbbbbbbbbb-j2.webm')).href));
+  addDownload(row('eeeeeeeeeee', put('eeeeeeeeeee-j5.wav')));
+  addDownload(row('fffffffffff', pathToFileURL(put('fffffffffff-j6.flac')).href));
   put('aaaaaaaaaaa-j1.m4a.part');
+  put('ggggggggggg-j7.opus.part');
+  put('hhhhhhhhhhh-j8.wav');
   put('ccccccccccc-j3.m4a.part');
   put('ddddddddddd-j4.m4a');
   put('notes/inside.txt');
@@ -38,9 +42,21 @@ test('removes leftover partial files and unregistered files, keeps registered on
 
   const removed = await cleanUpAudioDirectory();
 
-  expect(audioEntries()).toEqual(['aaaaaaaaaaa-j1.m4a', 'bbbbbbbbbbb-j2.webm', 'notes']);
+  expect(audioEntries()).toEqual([
+    'aaaaaaaaaaa-j1.m4a',
+    'bbbbbbbbbbb-j2.webm',
+    'eeeeeeeeeee-j5.wav',
+    'fffffffffff-j6.flac',
+    'notes',
+  ]);
   expect(fs.existsSync(path.join(audioDir, 'notes', 'inside.txt'))).toBe(true);
-  const gone = ['aaaaaaaaaaa-j1.m4a.part', 'ccccccccccc-j3.m4a.part', 'ddddddddddd-j4.m4a'];
+  const gone = [
+    'aaaaaaaaaaa-j1.m4a.part',
+    'ccccccccccc-j3.m4a.part',
+    'ddddddddddd-j4.m4a',
+    'ggggggggggg-j7.opus.part',
+    'hhhhhhhhhhh-j8.wav',
+  ];
   expect(removed.map((file) => path.basename(file)).sort()).toEqual(gone);
   const lines = log.mock.calls.map((call) => call.join(' '));
   for (const name of gone) {

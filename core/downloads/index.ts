@@ -10,5 +10,5 @@ export {
 } from './transferStore';
 export type { TransferState, TransferStatus, TransferStatusState } from './transferStore';
 export { cleanUpAudioDirectory } from './cleanUpAudioDirectory';
-export { audioDirectory, audioFileName, isSafeJobId } from './audioFiles';
+export { AUDIO_FILE_TYPES, audioDirectory, audioFileName, audioMimeType, isSafeJobId } from './audioFiles';
 export { ACK_ATTEMPTS, ACK_RETRY_MS, PREPARATION_FAILED_MESSAGE } from './downloadJobs';

@@ -53,5 +53,5 @@ test('polls after 350, 700 and 1400 ms, labelled by the job state, and then fetc
   expect(preparing[3]!.progress).toBeGreaterThan(0);
   expect(preparing[3]!.progress).toBeLessThan(1);
   expect(statuses.at(-1)).toEqual({ state: 'done', label: 'Descargada', progress: 1 });
-  expect(harness.audioEntries()).toEqual([expect.stringMatching(new RegExp(`^${track.videoId}-.+\\.m4a$`))]);
+  expect(harness.audioEntries()).toEqual([expect.stringMatching(new RegExp(`^${track.videoId}-.+\\.wav$`))]);
 });

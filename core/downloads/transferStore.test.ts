@@ -77,7 +77,7 @@ describe('a transfer that succeeds', () => {
     stop();
 
     const jobId = jobIdOf(calls)!;
-    const name = `${track.videoId}-${jobId}.m4a`;
+    const name = `${track.videoId}-${jobId}.wav`;
     // No poll: the POST answer was "ready"; then the file, then the acknowledgement with the digest.
     expect(calls.map((call) => `${call.method} ${call.path}`)).toEqual([
       'POST /downloads',
@@ -144,8 +144,16 @@ describe('a transfer that succeeds', () => {
 
   test.each([
     ['webm', '.webm'],
-    ['wav', '.m4a'],
+    ['wav', '.wav'],
+    ['flac', '.flac'],
+    ['opus', '.opus'],
+    ['mp3', '.mp3'],
+    ['m4a', '.m4a'],
     ['WEBM', '.m4a'],
+    ['exe', '.m4a'],
+    ['wav/../../x', '.m4a'],
+    ['constructor', '.m4a'],
+    [42, '.m4a'],
     [undefined, '.m4a'],
   ])('a job with ext %p gives a "%s" file', async (ext, suffix) => {
     const track = freshTrack();
@@ -353,7 +361,7 @@ describe('pause, resume and cancel', () => {
       `GET /downloads/${jobId}`,
       `GET /downloads/${jobId}/file`,
     ]);
-    expect(audioEntries()).toEqual([`${track.videoId}-${jobId}.m4a`]);
+    expect(audioEntries()).toEqual([`${track.videoId}-${jobId}.wav`]);
   });
 
   test('pause during the file discards the bytes; resume fetches the whole file again', async () => {
@@ -365,7 +373,7 @@ describe('pause, resume and cancel', () => {
       track.videoId,
       (status) => status.state === 'downloading' && (status.progress ?? 0) > 0,
       () => {
-        partialSeen = (audioEntries() ?? []).some((name) => name.endsWith('.m4a.part'));
+        partialSeen = (audioEntries() ?? []).some((name) => name.endsWith('.wav.part'));
         pausing = transfers().pause(track.videoId);
       },
     );
@@ -425,7 +433,7 @@ describe('pause, resume and cancel', () => {
     expect(calls.some((call) => call.path.startsWith(`/downloads/${oldJob}`) && call.method !== 'GET')).toBe(
       false,
     );
-    expect(audioEntries()).toEqual([`${track.videoId}-${newJob}.m4a`]);
+    expect(audioEntries()).toEqual([`${track.videoId}-${newJob}.wav`]);
     expect(await jobStatus(oldJob)).toBe(200);
   });
 

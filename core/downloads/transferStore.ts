@@ -32,6 +32,8 @@ export interface TransferStatus {
 export interface TransferState {
   /** Video id → status, in the order the videos first got one. Replaced on every change. */
   transfers: ReadonlyMap<string, TransferStatus>;
+  /** Video id → the track of its latest transfer, so that lists can name it; kept like the statuses. */
+  transferTracks: ReadonlyMap<string, Track>;
   /** Runs a whole transfer; does nothing for a video that is registered or already has a transfer. */
   start(track: Track): Promise<void>;
   pause(videoId: string): Promise<void>;
@@ -222,12 +224,14 @@ export const useTransferStore = create<TransferState>()((set, get) => {
 
   return {
     transfers: new Map(),
+    transferTracks: new Map(),
 
     async start(track) {
       const videoId = track.videoId;
       if (entries.has(videoId) || useDownloadStore.getState().isDownloaded(videoId)) return;
       const entry: TransferEntry = { track, paused: false, cancelled: false };
       entries.set(videoId, entry);
+      set((state) => ({ transferTracks: new Map(state.transferTracks).set(videoId, track) }));
       await schedule(entry, () => run(entry));
     },
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
-import { EASE } from '@/ui/motion';
+import { EASE, NATIVE_DRIVER } from '@/ui/motion';
 import { glow, useTheme } from '@/ui/theme';
 
 export interface CaretProps {
@@ -20,7 +20,7 @@ export function Caret({ size = 16, color }: CaretProps) {
         toValue,
         duration: 600,
         easing: EASE,
-        useNativeDriver: true,
+        useNativeDriver: NATIVE_DRIVER,
         // The blink never ends: it must not hold back lazy lists' batched rendering.
         isInteraction: false,
       });

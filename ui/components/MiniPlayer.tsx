@@ -20,6 +20,7 @@ import { ConnectionStatus } from './ConnectionStatus';
 export const CONTROL_FAILED = 'No se pudo controlar la reproducción. Vuelve a intentarlo.';
 const HIDDEN_OFFSET = 140;
 const SLIDE = { damping: 22, stiffness: 140, mass: 1 };
+const GLYPH_WIDTH = 28;
 /** 72 units of tab bar and a gap of 6 above it. */
 export const MINI_PLAYER_BOTTOM = 78;
 
@@ -56,8 +57,8 @@ function MiniPlayerCard({ track, visible }: { track: Track; visible: boolean }) 
   const playing = state === PlaybackState.Playing;
   const shown = visible;
 
-  // A new track slides the card in again.
-  const offset = useSpring(shown ? 0 : HIDDEN_OFFSET, SLIDE, HIDDEN_OFFSET, { restartOn: [track] });
+  // A new track slides the card in again; progress readings redraw the card without restarting the slide.
+  const offset = useSpring(shown ? 0 : HIDDEN_OFFSET, SLIDE, HIDDEN_OFFSET, { restartOn: track.videoId });
   const slide = { transform: [{ translateY: offset }] };
 
   const fraction = playedFraction(position, duration);
@@ -87,8 +88,10 @@ function MiniPlayerCard({ track, visible }: { track: Track; visible: boolean }) 
         style={styles.row}
       >
         <Text
+          // "❚❚" is about 24 units wide at this size: one line, in a box that holds either glyph.
+          numberOfLines={1}
           style={[
-            { fontFamily: fonts.mono, fontSize: 14, color: colors.accent, width: 22 },
+            { fontFamily: fonts.mono, fontSize: 14, color: colors.accent, width: GLYPH_WIDTH },
             textGlow(colors.accent, 4, 0.5),
           ]}
         >

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 import { setupPlayer, usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { simulator } from '@/platform/audio';
@@ -70,6 +71,23 @@ describe('MiniPlayer', () => {
     await waitFor(() => expect(player().playbackError).toBeNull());
     expect(simulator.calls.map((call) => call.operation)).toContain('reset');
     expect(await simulator.getActiveTrackIndex()).toBe(1);
+  });
+
+  it('slides again on a change of track, not on every progress reading', async () => {
+    const spring = jest.spyOn(Animated, 'spring');
+    await player().playQueue([track(9), track(10)], 0);
+    renderView(<MiniPlayer />);
+    const slides = spring.mock.calls.length;
+    expect(slides).toBeGreaterThan(0);
+    for (const at of ['0:02', '0:04']) {
+      await act(async () => simulator.advance(2));
+      await waitFor(() => expect(screen.getByText(`ARTIST · ${at}/0:30`)).toBeTruthy(), { timeout: 3000 });
+    }
+    expect(spring).toHaveBeenCalledTimes(slides);
+    await act(async () => player().skipTo(1));
+    await screen.findByRole('button', { name: 'open player: Song 10' });
+    expect(spring.mock.calls.length).toBeGreaterThan(slides);
+    spring.mockRestore();
   });
 
   it('reports a failed play/pause call', async () => {

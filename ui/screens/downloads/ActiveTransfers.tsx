@@ -4,10 +4,14 @@ import { inBackground } from '@/ui/safely';
 import { useTheme } from '@/ui/theme';
 import { ProgressLine, progressCaption } from '@/ui/screens/player/DownloadButton';
 
-/** Every transfer that is running, paused or failed, with its status line, a bar and "Cancelar". */
+/**
+ * Every transfer that is running, paused or failed: its track's title and artist when known, its status
+ * line, a bar and "Cancelar".
+ */
 export function ActiveTransfers() {
   const { colors, fonts } = useTheme();
   const transfers = useTransferStore((state) => state.transfers);
+  const tracks = useTransferStore((state) => state.transferTracks);
   const listed = Array.from(transfers).filter(
     ([, status]) => status.state !== 'idle' && status.state !== 'done',
   );
@@ -15,8 +19,17 @@ export function ActiveTransfers() {
   return (
     <View style={styles.block}>
       {listed.map(([videoId, status]) => {
+        const track = tracks.get(videoId);
         return (
           <View key={videoId} style={styles.item}>
+            {track ? (
+              <Text numberOfLines={1} style={{ fontFamily: fonts.sans, fontSize: 14, color: colors.text }}>
+                {track.title}
+                <Text style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textDim }}>
+                  {` · ${track.artist}`}
+                </Text>
+              </Text>
+            ) : null}
             <Text style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textDim }}>
               {progressCaption(status.error ?? status.label, status.progress)}
             </Text>

@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useDownloadStore, useTransferStore } from '@/core/downloads';
 import { setupPlayer, usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { files } from '@/platform/files';
 import { shown } from '@/platform/dialog';
+import { installFakeBackend } from '@/ui/testing/fakeBackend';
 import { renderView } from '@/ui/testing/renderView';
 import { resetStores } from '@/ui/testing/resetStores';
 import { DownloadsScreen } from './DownloadsScreen';
@@ -50,6 +51,24 @@ it('lists transfers by their message or label, and Cancelar dismisses a failed o
   fireEvent.press(screen.getAllByRole('button', { name: 'Cancelar' })[0]!);
   await waitFor(() => expect(screen.queryByText('No se pudo preparar el audio')).toBeNull());
   expect(screen.getByText('// no downloads')).toBeTruthy();
+});
+
+it('names each transfer by its track, so two failures can be told apart', async () => {
+  const backend = installFakeBackend();
+  backend.answer('/downloads', { status: 503, detail: 'Servidor ocupado' });
+  renderView(<DownloadsScreen />);
+  const failing = [track(7), { ...track(8), title: 'Other Song', artist: 'Other Artist' }];
+  await act(async () => {
+    await Promise.all(failing.map((entry) => useTransferStore.getState().start(entry)));
+  });
+  expect(screen.getAllByText('Servidor ocupado')).toHaveLength(2);
+  expect(screen.getByText('Song 7 · Artist')).toBeTruthy();
+  expect(screen.getByText('Other Song · Other Artist')).toBeTruthy();
+  // Dismissing one leaves the other, still named.
+  fireEvent.press(screen.getAllByRole('button', { name: 'Cancelar' })[0]!);
+  await waitFor(() => expect(screen.queryByText('Song 7 · Artist')).toBeNull());
+  expect(screen.getByText('Other Song · Other Artist')).toBeTruthy();
+  expect(screen.getAllByText('Servidor ocupado')).toHaveLength(1);
 });
 
 it('plays the whole list from the tapped row, and keeps a row whose file cannot be deleted', async () => {

@@ -8,6 +8,13 @@ describe('sharing a download', () => {
     ['/documents/audio/b.WEBM', 'file:///documents/audio/b.WEBM', 'audio/webm'],
     ['/documents/audio/c.mp3', 'file:///documents/audio/c.mp3', 'audio/mpeg'],
     ['/documents/audio/d', 'file:///documents/audio/d', 'audio/mpeg'],
+    ['file:///data/audio/e.wav', 'file:///data/audio/e.wav', 'audio/wav'],
+    ['file:///data/audio/f.WAV', 'file:///data/audio/f.WAV', 'audio/wav'],
+    ['file:///data/audio/g.flac', 'file:///data/audio/g.flac', 'audio/flac'],
+    ['file:///data/audio/h.ogg', 'file:///data/audio/h.ogg', 'audio/ogg'],
+    ['file:///data/audio/i.opus', 'file:///data/audio/i.opus', 'audio/ogg'],
+    ['file:///data/audio/j.aac', 'file:///data/audio/j.aac', 'audio/aac'],
+    ['file:///data/audio/k.exe', 'file:///data/audio/k.exe', 'audio/mpeg'],
   ])('%s is shared as %s with %s', (path, address, type) => {
     expect(shareAddress(path)).toBe(address);
     expect(shareMimeType(path)).toBe(type);
@@ -16,6 +23,7 @@ describe('sharing a download', () => {
   it('names the file after the track, without characters file systems refuse', () => {
     expect(shareFileName('Aurora Drive', 'Night Drive', '/x/abc.m4a')).toBe('Aurora Drive - Night Drive.m4a');
     expect(shareFileName('AC/DC', 'What? "Now" <a|b>', '/x/abc.webm')).toBe('AC_DC - What_ _Now_ _a_b_.webm');
+    expect(shareFileName('A', 'T', 'file:///x/abc-j1.wav')).toBe('A - T.wav');
   });
 
   it('opens the sheet with the address, type, title and name, and only logs a failure', async () => {

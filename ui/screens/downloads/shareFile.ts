@@ -1,3 +1,4 @@
+import { audioMimeType } from '@/core/downloads';
 import { share } from '@/platform/share';
 
 /** The address the share sheet takes: the path itself when it is a "file://" address, else one made of it. */
@@ -5,12 +6,9 @@ export function shareAddress(path: string): string {
   return path.startsWith('file://') ? path : `file://${path}`;
 }
 
-/** ".webm" is audio/webm, ".m4a" audio/mp4, anything else audio/mpeg. */
+/** The type of the file's audio by its extension (".webm" audio/webm, ".wav" audio/wav, …), else audio/mpeg. */
 export function shareMimeType(path: string): string {
-  const lower = path.toLowerCase();
-  if (lower.endsWith('.webm')) return 'audio/webm';
-  if (lower.endsWith('.m4a')) return 'audio/mp4';
-  return 'audio/mpeg';
+  return audioMimeType(path);
 }
 
 /** "Artist - Title.m4a", without the characters file systems refuse. */

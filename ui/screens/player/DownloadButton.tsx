@@ -95,7 +95,9 @@ export function DownloadButton({
         {spinning ? <ActivityIndicator size="small" color={colors.accent} /> : null}
         <View style={styles.progress}>
           <ProgressLine progress={progress} colour={colors.accent} />
-          <Text style={caption}>{progressCaption(label || 'Descargando', progress)}</Text>
+          <Text numberOfLines={1} style={caption}>
+            {progressCaption(label || 'Descargando', progress)}
+          </Text>
         </View>
         <Pressable
           accessibilityRole="button"
@@ -119,7 +121,9 @@ export function DownloadButton({
       <View style={styles.running}>
         <View style={styles.progress}>
           <ProgressLine progress={progress} colour={colors.textDim} />
-          <Text style={caption}>En pausa</Text>
+          <Text numberOfLines={1} style={caption}>
+            En pausa
+          </Text>
         </View>
         <Pressable
           accessibilityRole="button"
@@ -156,8 +160,10 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   label: { fontSize: 12, letterSpacing: 1 },
-  running: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  progress: { width: 100 },
+  // The caption stays on one line under the 100-unit bar and may reach past it; the control keeps clear of
+  // the screen's edges.
+  running: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 8, flexShrink: 1 },
+  progress: { minWidth: 100, flexShrink: 1 },
   bar: { height: 3, overflow: 'hidden' },
   small: {
     width: 32,

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LyricLine } from '@/core/backend';
-import { EASE } from '@/ui/motion';
+import { EASE, NATIVE_DRIVER } from '@/ui/motion';
 import { useTheme } from '@/ui/theme';
 
 export interface LyricsViewProps {
@@ -29,18 +29,23 @@ function LyricRow({
   onOffset: (y: number) => void;
 }) {
   const { colors, fonts } = useTheme();
-  // 0 → 1 as a line that becomes the active one grows into place, from 0.6 opacity and 0.95 scale.
+  // 0 → 1 as a line that becomes the active one grows into place, from 0.6 opacity and 0.95 scale. A
+  // change that interrupts the growth moves on to 1 from where it stopped, so every line ends at rest.
   const [grown] = useState(() => new Animated.Value(1));
+  const unsettled = useRef<Animated.CompositeAnimation | null>(null);
   useEffect(() => {
-    if (phase !== 'active') return;
-    grown.setValue(0);
+    if (phase === 'active') grown.setValue(0);
+    else if (!unsettled.current) return;
     const growing = Animated.timing(grown, {
       toValue: 1,
       duration: 260,
       easing: EASE,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     });
-    growing.start();
+    unsettled.current = growing;
+    growing.start(({ finished }) => {
+      if (finished && unsettled.current === growing) unsettled.current = null;
+    });
     return () => growing.stop();
   }, [phase, grown]);
   const settle = {

@@ -1,0 +1,53 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { LyricsView } from './LyricsView';
+
+// The native driver's mock in Jest never moves a value; the JS driver runs the same animations frame by frame.
+jest.mock('@/ui/motion', () => ({ ...jest.requireActual('@/ui/motion'), NATIVE_DRIVER: false }));
+
+const lyrics = ['one', 'two', 'three', 'four'].map((text, i) => ({ time: i * 2, text }));
+
+type Settle = { opacity?: number; transform?: { scale?: number }[] };
+
+/** Opacity and scale of the animated block that holds a line's text: the nearest host view that has them. */
+function settleOf(text: string) {
+  let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text);
+  while (
+    node &&
+    (typeof node.type !== 'string' || StyleSheet.flatten(node.props.style)?.opacity === undefined)
+  )
+    node = node.parent;
+  const style = StyleSheet.flatten(node!.props.style) as Settle;
+  return { opacity: style.opacity, scale: style.transform?.[0]?.scale };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it('ends every line at full opacity and size after changes that interrupt its growth', () => {
+  const view = render(<LyricsView lyrics={lyrics} activeLyricIdx={-1} height={300} />);
+  // Each line is active for 60 ms only, well inside its 260 ms growth; then one goes back to coming.
+  for (const index of [0, 1, 2, 1, 3, -1]) {
+    view.rerender(<LyricsView lyrics={lyrics} activeLyricIdx={index} height={300} />);
+    act(() => jest.advanceTimersByTime(60));
+  }
+  act(() => jest.advanceTimersByTime(60));
+  // Mid-way the interrupted lines are still moving…
+  expect(settleOf('four').opacity).toBeLessThan(1);
+  act(() => jest.advanceTimersByTime(1000));
+  // …and at rest every one of them is whole.
+  for (const { text } of lyrics) expect(settleOf(text)).toEqual({ opacity: 1, scale: 1 });
+});
+
+it('grows a line that becomes active from 0.6 opacity and 0.95 scale to 1', () => {
+  const view = render(<LyricsView lyrics={lyrics} activeLyricIdx={-1} height={300} />);
+  expect(settleOf('two')).toEqual({ opacity: 1, scale: 1 });
+  view.rerender(<LyricsView lyrics={lyrics} activeLyricIdx={1} height={300} />);
+  act(() => jest.advanceTimersByTime(16));
+  const start = settleOf('two');
+  expect(start.opacity).toBeLessThan(0.7);
+  expect(start.scale).toBeLessThan(0.96);
+  act(() => jest.advanceTimersByTime(400));
+  expect(settleOf('two')).toEqual({ opacity: 1, scale: 1 });
+  expect(settleOf('one')).toEqual({ opacity: 1, scale: 1 });
+});
