@@ -3,7 +3,7 @@ import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { needsApiKey } from '@/core/config';
+import { CONFIG_ERROR, needsApiKey } from '@/core/config';
 import { errorMessage } from '@/core/errors';
 import { STARTUP_FAILED, startUp } from '@/core/player';
 import { dialog } from '@/platform/dialog';
@@ -89,10 +89,12 @@ export function RootLayout() {
   if (ready) return <RootFrame />;
   if (askingKey) return <KeyPrompt onAccepted={() => setAskingKey(false)} />;
 
-  // Another tab holding the database is a failure the user can mend: say so under the retry text.
-  const elsewhere =
-    failure !== null && (failure.error as { name?: unknown } | null)?.name === OPEN_ELSEWHERE_ERROR
-      ? errorMessage(failure.error)
+  // Another tab holding the database, or a wrong setting, is a failure the user can mend: say which
+  // under the retry text.
+  const failureName = failure !== null ? (failure.error as { name?: unknown } | null)?.name : undefined;
+  const detail =
+    failureName === OPEN_ELSEWHERE_ERROR || failureName === CONFIG_ERROR
+      ? errorMessage(failure?.error)
       : null;
   return (
     <View style={[styles.centred, { backgroundColor: theme.colors.bg }]} testID="startup-screen">
@@ -105,10 +107,8 @@ export function RootLayout() {
           }}
         >
           <Text style={{ color: theme.colors.text, textAlign: 'center' }}>{STARTUP_FAILED}</Text>
-          {elsewhere ? (
-            <Text style={{ color: theme.colors.textDim, textAlign: 'center', marginTop: 12 }}>
-              {elsewhere}
-            </Text>
+          {detail ? (
+            <Text style={{ color: theme.colors.textDim, textAlign: 'center', marginTop: 12 }}>{detail}</Text>
           ) : null}
         </Pressable>
       ) : null}
