@@ -22,8 +22,13 @@ function isLoopbackHost(hostname: string): boolean {
   );
 }
 
+/** The name of the error a wrong or missing setting raises; the start-up screen shows its message. */
+export const CONFIG_ERROR = 'ConfigError';
+
 function invalid(name: string, why: string): Error {
-  return new Error(`Configuración inválida: ${name} ${why}`);
+  const error = new Error(`Configuración inválida: ${name} ${why}`);
+  error.name = CONFIG_ERROR;
+  return error;
 }
 
 /** Validates raw settings. The key's value never appears in an error. */

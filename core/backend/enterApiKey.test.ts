@@ -4,13 +4,15 @@ import { STORAGE_KEYS } from '@/core/storageKeys';
 import type { KeyValueStore } from '@/platform/storage/types';
 
 const mockAfterKeyForgotten = jest.fn(async () => {});
+// A page address to use instead of the test server's.
+let mockPageBase: string | undefined;
 
 // The page as the web variant reads it on a public name: the backend's address, no key.
 jest.mock('@/platform/config', () => ({
   config: {
     readRawConfig: () => ({
       apiBaseName: 'la dirección de la página',
-      apiBase: process.env.SONAREEL_API_BASE,
+      apiBase: mockPageBase ?? process.env.SONAREEL_API_BASE,
       apiKeyName: 'la clave de API introducida',
       apiKey: undefined,
       keyFromUser: true,
@@ -72,6 +74,20 @@ describe('enterApiKey', () => {
     expect(storage.getString(STORAGE_KEYS.apiKey)).toBeUndefined();
     expect(app.needsApiKey()).toBe(true);
     expect(() => app.apiHeaders()).toThrow('no está definida');
+  });
+
+  it('loads on an address it cannot use and names it when a key is entered', async () => {
+    mockPageBase = 'http://music.example/v1';
+    try {
+      const app = freshStart();
+      expect(app.needsApiKey()).toBe(true);
+      await expect(app.enterApiKey(rightKey())).rejects.toThrow(
+        'Configuración inválida: la dirección de la página debe usar HTTPS',
+      );
+      expect(app.storage.getString(STORAGE_KEYS.apiKey)).toBeUndefined();
+    } finally {
+      mockPageBase = undefined;
+    }
   });
 
   it('takes a kept value that is not a key for none', () => {

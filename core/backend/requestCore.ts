@@ -1,9 +1,21 @@
-import { getApiBase, getConfig, isWellFormedKey, keepApiKey, keyFromUser } from '../config';
+import { getApiBase, getConfig, isWellFormedKey, keepApiKey } from '../config';
 import { abortError, appError, isAbortError } from '../errors';
 import { http } from '@/platform/http';
 
-// A configured key is checked at start with the address; one the user enters comes later.
-export const API_BASE: string = keyFromUser() ? getApiBase() : getConfig().apiBase;
+/**
+ * The backend's base URL, read at load. A wrong or missing setting leaves it empty rather than failing
+ * while modules load (the app would close before it could say anything): the start-up checks the
+ * configuration first and shows the message naming the setting.
+ */
+export const API_BASE: string = baseAtLoad();
+
+function baseAtLoad(): string {
+  try {
+    return getApiBase();
+  } catch {
+    return '';
+  }
+}
 
 export const REQUEST_TIMEOUT_MS = 70_000;
 export const INVALID_TRACK_ID = 'Identificador de canción inválido';
@@ -111,10 +123,12 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
 export async function enterApiKey(entered: string): Promise<void> {
   const key = entered.trim();
   if (!isWellFormedKey(key)) throw appError(KEY_FORMAT_MESSAGE);
+  // A wrong address fails here with its own message, before any key is sent.
+  const base = getApiBase();
   const own = new AbortController();
   const timer = setTimeout(() => own.abort(), REQUEST_TIMEOUT_MS);
   try {
-    const response = await http.request(`${API_BASE}/trending`, {
+    const response = await http.request(`${base}/trending`, {
       method: 'GET',
       headers: { [KEY_HEADER]: key },
       signal: own.signal,

@@ -1,5 +1,6 @@
 import { API_BASE } from '@/core/backend';
 import { PlaybackService, setupPlayer } from '@/core/player';
+import { forgetPlaybackServiceForTests } from '@/core/player/playbackService';
 import { forgetPlayerSetupForTests } from '@/core/player/setupPlayer';
 import { simulator } from '@/platform/audio';
 import { AudioEvent, Capability } from '@/platform/audio/types';
@@ -8,6 +9,7 @@ import { operationsCalled, tracks } from '@/tests/playerHarness';
 beforeEach(() => {
   simulator.resetSimulator();
   forgetPlayerSetupForTests();
+  forgetPlaybackServiceForTests();
 });
 
 describe('setupPlayer', () => {

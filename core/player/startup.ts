@@ -1,3 +1,4 @@
+import { getConfig } from '@/core/config';
 import { cleanUpAudioDirectory, useDownloadStore } from '@/core/downloads';
 import { prepareDatabase, useLibraryStore } from '@/core/library';
 import { installPlayerEvents } from './playerEvents';
@@ -29,6 +30,8 @@ export function startUp({ onReady, onFailed }: StartupCallbacks): () => void {
 
   void (async () => {
     try {
+      // A wrong or missing setting fails here, with the message naming it, not while modules load.
+      getConfig();
       // On web the database worker must be up before any synchronous call.
       await prepareDatabase();
       useLibraryStore.getState().loadLibrary();

@@ -1,11 +1,14 @@
 // The Android audio adapter through the real react-native-track-player JavaScript, over a fake of its
 // native TurboModule that exports the constants the Kotlin module does (capability ordinals, media3
-// repeat modes, state names) and records every call.
-import { DeviceEventEmitter } from 'react-native';
+// repeat modes, state names), refuses calls until the player is set up, as MusicModule.kt does, and
+// records every call.
+import { AppRegistry, DeviceEventEmitter, Platform } from 'react-native';
 import { AudioEvent, Capability, PlaybackState, RepeatMode } from './types';
 
-const calls: { method: string; args: unknown[] }[] = [];
+const calls: { method: string; args: unknown[]; refused?: true }[] = [];
 const answers: Record<string, unknown> = {};
+// Whether the module is bound to its service, which only its setupPlayer does.
+const mockNative = { bound: true };
 
 // Constants as MusicModule.kt exports them: Capability enum ordinals, Player.REPEAT_MODE_* values.
 const NATIVE_CONSTANTS = {
@@ -41,6 +44,16 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
         if (method === 'getConstants') return () => NATIVE_CONSTANTS;
         if (method === 'addListener' || method === 'removeListeners') return () => {};
         return (...args: unknown[]) => {
+          if (method === 'setupPlayer') {
+            calls.push({ method, args });
+            if (mockNative.bound) return Promise.reject(new Error('player_already_initialized'));
+            mockNative.bound = true;
+            return Promise.resolve();
+          }
+          if (!mockNative.bound) {
+            calls.push({ method, args, refused: true });
+            return Promise.reject(new Error('The player is not initialized. Call setupPlayer first.'));
+          }
           calls.push({ method, args });
           return Promise.resolve(answers[method]);
         };
@@ -54,12 +67,23 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
   };
 });
 
-// Loaded after the mock, as the app loads it on a phone.
+// The app's code reaches the Android adapter too (views map the audio service to the simulator).
+jest.mock('@/platform/audio', () => require('./index.native'));
+
+// Loaded after the mocks, as the app loads them on a phone, where the player registers its service as
+// a headless task.
+Platform.OS = 'android';
 const { audio } = require('./index.native') as typeof import('./index.native');
+const { PlaybackService } = require('@/core/player') as typeof import('@/core/player');
+const { SETUP_OPTIONS, forgetPlayerSetupForTests } =
+  require('@/core/player/setupPlayer') as typeof import('@/core/player/setupPlayer');
+const { forgetPlaybackServiceForTests } =
+  require('@/core/player/playbackService') as typeof import('@/core/player/playbackService');
 
 beforeEach(() => {
   calls.length = 0;
   for (const key of Object.keys(answers)) delete answers[key];
+  mockNative.bound = true;
 });
 
 const called = (method: string) => calls.filter((call) => call.method === method).map((call) => call.args);
@@ -153,6 +177,74 @@ describe('Android audio adapter', () => {
       },
       { position: 42 },
       'play-pause',
+    ]);
+  });
+});
+
+describe('Android playback service', () => {
+  let taskId = 0;
+  // What the service does when Android starts it: run the registered headless task.
+  const startService = () => AppRegistry.startHeadlessTask(++taskId, 'TrackPlayer', {});
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeAll(() => audio.registerPlaybackService(() => PlaybackService));
+  beforeEach(() => {
+    // A process whose screens never ran: a new JavaScript context, the player not set up.
+    forgetPlayerSetupForTests();
+    forgetPlaybackServiceForTests();
+    mockNative.bound = false;
+  });
+
+  it('sets the player up before it acts on a remote event, when Android starts it without the UI', async () => {
+    startService();
+    DeviceEventEmitter.emit('remote-next');
+    await settle();
+    expect(calls.map((call) => (call.refused ? `${call.method} (refused)` : call.method))).toEqual([
+      'getActiveTrack (refused)',
+      'setupPlayer',
+      'updateOptions',
+      'skipToNext',
+    ]);
+  });
+
+  it('listens once per JavaScript context, however often the service starts', async () => {
+    startService();
+    await settle();
+    startService();
+    await settle();
+    calls.length = 0;
+    DeviceEventEmitter.emit('remote-next');
+    await settle();
+    expect(called('skipToNext')).toHaveLength(1);
+  });
+
+  it('pauses on a duck that reports paused and does not resume when it ends', async () => {
+    startService();
+    await settle();
+    calls.length = 0;
+    DeviceEventEmitter.emit('remote-duck', { paused: true, permanent: false });
+    await settle();
+    DeviceEventEmitter.emit('remote-duck', { paused: false, permanent: false });
+    await settle();
+    expect(calls).toEqual([{ method: 'pause', args: [] }]);
+  });
+
+  it('sets the player up with focus left to the library and the network wake mode', async () => {
+    await audio.setupPlayer({ ...SETUP_OPTIONS, streamBase: 'https://h/v1' });
+    expect(called('setupPlayer')).toEqual([
+      [
+        {
+          androidAudioContentType: 'music',
+          // The library's own focus manager is the one that reports ducks (BaseAudioPlayer.kt).
+          autoHandleInterruptions: false,
+          // C.WAKE_MODE_NETWORK in the Kotlin service's reading (PlayerOptions.kt).
+          androidWakeMode: 2,
+          playBuffer: 1,
+          minBuffer: 15,
+          maxBuffer: 50,
+          backBuffer: 10,
+        },
+      ],
     ]);
   });
 });

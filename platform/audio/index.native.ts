@@ -7,6 +7,7 @@ import TrackPlayer, {
   RepeatMode as TpRepeatMode,
   TrackType,
   type AddTrack,
+  type PlayerOptions,
   type Track as TpTrack,
 } from 'react-native-track-player';
 import {
@@ -50,6 +51,32 @@ function fromPlayerRepeat(mode: TpRepeatMode): RepeatMode {
   return found === undefined ? RepeatMode.Off : (Number(found) as RepeatMode);
 }
 
+/**
+ * The Kotlin service also reads "androidWakeMode" at set-up (0 none, 1 the CPU, 2 the CPU and Wi-Fi),
+ * which the library's types leave out.
+ */
+type AndroidPlayerOptions = PlayerOptions & { androidWakeMode?: 0 | 1 | 2 };
+const WAKE_MODE_NETWORK = 2;
+
+/**
+ * The player's own set-up options. Interruptions are left to the library's focus manager
+ * (`autoHandleInterruptions: false`): with true, media3 takes audio focus itself, lowers the volume for
+ * a notification and resumes after a call by itself, and no duck event ever reaches the playback
+ * service, whose duck handler is what pauses and never resumes. The wake mode keeps the CPU and Wi-Fi up
+ * while a stream plays with the screen off.
+ */
+export function toPlayerSetup(options: SetupOptions): AndroidPlayerOptions {
+  return {
+    androidAudioContentType: AndroidAudioContentType.Music,
+    autoHandleInterruptions: false,
+    androidWakeMode: WAKE_MODE_NETWORK,
+    playBuffer: options.playBuffer,
+    minBuffer: options.minBuffer,
+    maxBuffer: options.maxBuffer,
+    backBuffer: options.backBuffer,
+  };
+}
+
 export function toPlayerTrack(track: AudioTrack): AddTrack {
   return { ...track, type: TRACK_TYPES[track.type ?? 'default'] ?? TrackType.Default };
 }
@@ -66,15 +93,7 @@ function fromPlayerTrack(track: TpTrack | undefined): AudioTrack | undefined {
 export const audio = {
   registerPlaybackService: (factory) => TrackPlayer.registerPlaybackService(factory),
 
-  setupPlayer: (options: SetupOptions) =>
-    TrackPlayer.setupPlayer({
-      androidAudioContentType: AndroidAudioContentType.Music,
-      autoHandleInterruptions: options.autoHandleInterruptions,
-      playBuffer: options.playBuffer,
-      minBuffer: options.minBuffer,
-      maxBuffer: options.maxBuffer,
-      backBuffer: options.backBuffer,
-    }),
+  setupPlayer: (options: SetupOptions) => TrackPlayer.setupPlayer(toPlayerSetup(options)),
 
   updateOptions: (options: ServiceOptions) =>
     TrackPlayer.updateOptions({

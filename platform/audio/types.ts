@@ -96,6 +96,10 @@ export interface SetupOptions {
   maxBuffer: number;
   backBuffer: number;
   contentType: 'music';
+  /**
+   * Whether the player handles audio focus by itself. Android's adapter always leaves focus to the
+   * library's manager instead, the only source of duck events (see `toPlayerSetup`).
+   */
   autoHandleInterruptions: boolean;
   /** The API base streams come from; the web service prepares its stream worker for it at once. */
   streamBase?: string;

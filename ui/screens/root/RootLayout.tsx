@@ -3,7 +3,7 @@ import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { needsApiKey } from '@/core/config';
+import { CONFIG_ERROR, needsApiKey } from '@/core/config';
 import { errorMessage } from '@/core/errors';
 import { DAMAGED_DATABASE_ERROR, startFreshDatabase } from '@/core/library';
 import { STARTUP_FAILED, startUp } from '@/core/player';
@@ -90,12 +90,13 @@ export function RootLayout() {
   if (ready) return <RootFrame />;
   if (askingKey) return <KeyPrompt onAccepted={() => setAskingKey(false)} />;
 
-  // Two failures the user can mend: another tab holds the database (said under the retry text), or the
-  // library's file is damaged and a copy of it was kept (said too, with the choice of a new library).
+  // Failures the user can mend: another tab holds the database or a setting is wrong (said under the retry
+  // text), or the library's file is damaged and a copy of it was kept (said too, with the choice of a new
+  // library).
   const failureName = (failure?.error as { name?: unknown } | null | undefined)?.name;
   const damaged = failureName === DAMAGED_DATABASE_ERROR;
   const detail =
-    failure !== null && (failureName === OPEN_ELSEWHERE_ERROR || damaged)
+    failure !== null && (failureName === OPEN_ELSEWHERE_ERROR || failureName === CONFIG_ERROR || damaged)
       ? errorMessage(failure.error)
       : null;
   const retry = (beforeRun?: () => void) => {
