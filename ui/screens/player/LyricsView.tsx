@@ -15,18 +15,23 @@ const PAST_CONNECTOR = 'rgba(229,255,58,0.15)';
 const TOP_FADE = 'rgba(229,255,58,0.05)';
 const BOTTOM_FADE = 'rgba(11,12,11,0.85)';
 
+// Rows are drawn a batch per frame, so that a long lyric never holds the screen in one long task.
+const ROWS_PER_FRAME = 40;
+
 type Phase = 'past' | 'active' | 'coming';
 
-function LyricRow({
+const LyricRow = memo(function LyricRow({
   line,
+  index,
   phase,
   last,
   onOffset,
 }: {
   line: LyricLine;
+  index: number;
   phase: Phase;
   last: boolean;
-  onOffset: (y: number) => void;
+  onOffset: (index: number, y: number) => void;
 }) {
   const { colors, fonts } = useTheme();
   // 0 → 1 as a line that becomes the active one grows into place, from 0.6 opacity and 0.95 scale.
@@ -70,7 +75,7 @@ function LyricRow({
   return (
     <View
       style={styles.row}
-      onLayout={(event) => onOffset(event.nativeEvent.layout.y)}
+      onLayout={(event) => onOffset(index, event.nativeEvent.layout.y)}
       accessibilityState={{ selected: active }}
     >
       <View style={styles.guide}>
@@ -100,11 +105,33 @@ function LyricRow({
       </Animated.View>
     </View>
   );
+});
+
+/** How many of the lines are drawn: one batch at first, one more each frame until all are. */
+function useDrawnCount(lyrics: LyricLine[]): number {
+  const [drawn, setDrawn] = useState({ lyrics, count: ROWS_PER_FRAME });
+  // Other lines start again from one batch.
+  const current = drawn.lyrics === lyrics ? drawn : { lyrics, count: ROWS_PER_FRAME };
+  if (current !== drawn) setDrawn(current);
+  const complete = current.count >= lyrics.length;
+  useEffect(() => {
+    if (complete) return;
+    const frame = requestAnimationFrame(() =>
+      setDrawn((was) => (was.lyrics === lyrics ? { lyrics, count: was.count + ROWS_PER_FRAME } : was)),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [lyrics, complete, current.count]);
+  return Math.min(current.count, lyrics.length);
 }
 
-/** The timed lines in a box; the one being sung is highlighted and scrolled to a third of the box. */
+/**
+ * The timed lines in a box; the one being sung is highlighted and scrolled to a third of the box. Rows
+ * are added a batch per frame; each records its offset when laid out, and the active one scrolls then, so
+ * an active line far down is reached as soon as its batch is drawn.
+ */
 function LyricsViewBase({ lyrics, activeLyricIdx, height }: LyricsViewProps) {
   const { colors } = useTheme();
+  const drawn = useDrawnCount(lyrics);
   const list = useRef<ScrollView>(null);
   const offsets = useRef(new Map<number, number>());
   const active = useRef(activeLyricIdx);
@@ -134,13 +161,14 @@ function LyricsViewBase({ lyrics, activeLyricIdx, height }: LyricsViewProps) {
       style={[styles.box, { height, backgroundColor: colors.surface, borderColor: colors.border }]}
     >
       <ScrollView ref={list} showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
-        {lyrics.map((line, index) => (
+        {lyrics.slice(0, drawn).map((line, index) => (
           <LyricRow
             key={index}
             line={line}
+            index={index}
             phase={index < activeLyricIdx ? 'past' : index === activeLyricIdx ? 'active' : 'coming'}
             last={index === lyrics.length - 1}
-            onOffset={(y) => record(index, y)}
+            onOffset={record}
           />
         ))}
       </ScrollView>
