@@ -3,6 +3,7 @@ import { useTransferStore } from '@/core/downloads';
 import { inBackground } from '@/ui/safely';
 import { useTheme } from '@/ui/theme';
 import { ProgressLine, progressCaption } from '@/ui/screens/player/DownloadButton';
+import { isolate } from '@/ui/bidi';
 
 /** Every transfer that is running, paused or failed, with its status line, a bar and "Cancelar". */
 export function ActiveTransfers() {
@@ -18,7 +19,10 @@ export function ActiveTransfers() {
         return (
           <View key={videoId} style={styles.item}>
             <Text style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textDim }}>
-              {progressCaption(status.error ?? status.label, status.progress)}
+              {progressCaption(
+                status.error === undefined ? status.label : isolate(status.error),
+                status.progress,
+              )}
             </Text>
             <View style={styles.bar}>
               <ProgressLine progress={status.progress} colour={colors.accent} width="100%" />

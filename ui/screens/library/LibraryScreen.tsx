@@ -16,6 +16,7 @@ import { attempt, logged } from '@/ui/safely';
 import { useTiming } from '@/ui/motion';
 import { glow, useTheme } from '@/ui/theme';
 import { PinnedCard } from './PinnedCard';
+import { isolate } from '@/ui/bidi';
 
 /** A playlist row fades in and rises 6 units, 40 ms after the one above it. */
 function PlaylistLine({
@@ -50,14 +51,14 @@ function PlaylistLine({
         </View>
         <View style={styles.texts}>
           <Text numberOfLines={1} style={{ fontFamily: fonts.sans, fontSize: 15, color: colors.text }}>
-            {playlist.name}
+            {isolate(playlist.name)}
           </Text>
           {playlist.description ? (
             <Text
               numberOfLines={1}
               style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textDim, marginTop: 2 }}
             >
-              {playlist.description}
+              {isolate(playlist.description)}
             </Text>
           ) : null}
         </View>

@@ -4,6 +4,7 @@ import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LyricLine } from '@/core/backend';
 import { EASE } from '@/ui/motion';
 import { useTheme } from '@/ui/theme';
+import { isolate } from '@/ui/bidi';
 
 export interface LyricsViewProps {
   lyrics: LyricLine[];
@@ -101,7 +102,7 @@ const LyricRow = memo(function LyricRow({
             ]}
           />
         ) : null}
-        <Text style={text}>{line.text}</Text>
+        <Text style={text}>{isolate(line.text)}</Text>
       </Animated.View>
     </View>
   );
