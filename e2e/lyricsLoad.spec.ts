@@ -95,7 +95,9 @@ async function openLyrics(
   return tasks;
 }
 
-test.describe.configure({ mode: 'serial' });
+// The bound is a task's time on a machine shared with other work: a journey that meets one task over it
+// runs once more (a measured rendering stays near half the bound, also with the CPU slowed to half).
+test.describe.configure({ retries: 1 });
 
 test('a line of 20,000 stamps shows without long tasks', async ({ page }) => {
   // The backend keeps the first 100 stamps of the line, with the first 500 characters of its text.
@@ -103,9 +105,29 @@ test('a line of 20,000 stamps shows without long tasks', async ({ page }) => {
   expect(await openLyrics(page, 'Stamp Storm', storm, 100, { count: 100 })).toEqual([]);
 });
 
-test('a file of 50,000 lines shows its first 1,000 without long tasks', async ({ page }) => {
+test('a file of 50,000 lines shows its first 1,000 without long tasks, and follows playback', async ({
+  page,
+}) => {
   expect(await openLyrics(page, 'Line Flood', 'flood line 999', 1000)).toEqual([]);
   await expect(page.getByText('flood line 1000', { exact: true })).toHaveCount(0);
+  // A seek far into the track: the line sung there is drawn large and scrolled into the box.
+  const seek = page.getByRole('slider', { name: 'seek' });
+  const box = (await seek.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.1, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step += 1)
+    await page.mouse.move(box.x + box.width * (0.1 + 0.7 * (step / 8)), y);
+  await page.mouse.up();
+  await expect.poll(async () => Number(await seek.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(20);
+  // The line drawn large is the one sung there.
+  const large = () =>
+    page
+      .getByText(/^flood line \d+$/)
+      .evaluateAll((lines) => lines.find((line) => getComputedStyle(line).fontSize === '22px')?.textContent);
+  await expect.poll(large).toMatch(/^flood line (2\d|3\d)$/);
+  const sung = page.getByText((await large())!, { exact: true });
+  await expect(sung).toBeInViewport();
 });
 
 test('an answer past every bound is cut by the app, without long tasks', async ({ page }) => {
