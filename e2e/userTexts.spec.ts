@@ -15,6 +15,26 @@ test('a search with the backend unreachable says so in Spanish', async ({ page }
   await expect(page.getByText('Failed to fetch')).toHaveCount(0);
 });
 
+test('a download with the backend unreachable says so in Spanish on the downloads screen', async ({
+  page,
+}) => {
+  const [track] = await searchCatalogue('night');
+  await openApp(page, '/search?q=night');
+  await row(page, track!.title).click();
+  await miniPlayer(page).click();
+  await page.route(
+    (url) => url.pathname === '/v1/downloads',
+    (route) => route.abort('connectionrefused'),
+  );
+  await page.getByRole('button', { name: '[ dl ]' }).click();
+  await expect(page.getByRole('button', { name: 'ERR · retry' })).toBeVisible();
+  await page.getByRole('button', { name: 'close player' }).click();
+  await page.getByRole('tab', { name: 'library' }).click();
+  await page.getByRole('button', { name: 'Downloads, 0 tracks' }).click();
+  await expect(page.getByText('No se pudo conectar con el servidor. Comprueba la conexión.')).toBeVisible();
+  await expect(page.getByText('Failed to fetch')).toHaveCount(0);
+});
+
 test('an artist with a right-to-left override keeps the time beside it in order', async ({ page }) => {
   const [track] = await searchCatalogue('night');
   const artist = '\u202Eexe.png';
