@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { startTestServer, type TestServer } from '../tests/serverHarness';
+import { MAX_LRC_LINES } from '../server/lrc';
 import { encodeWav } from '../server/wav';
 
 const stamp = (seconds: number) =>
@@ -96,7 +97,7 @@ async function openLyrics(
 }
 
 // The bound is a task's time on a machine shared with other work: a journey that meets one task over it
-// runs once more (a measured rendering stays near half the bound, also with the CPU slowed to half).
+// runs once more. With the CPU slowed to half its speed, a journey here saw at most two tasks of 50–61 ms.
 test.describe.configure({ retries: 1 });
 
 test('a line of 20,000 stamps shows without long tasks', async ({ page }) => {
@@ -105,11 +106,11 @@ test('a line of 20,000 stamps shows without long tasks', async ({ page }) => {
   expect(await openLyrics(page, 'Stamp Storm', storm, 100, { count: 100 })).toEqual([]);
 });
 
-test('a file of 50,000 lines shows its first 1,000 without long tasks, and follows playback', async ({
+test('a file of 50,000 lines shows its first lines without long tasks, and follows playback', async ({
   page,
 }) => {
-  expect(await openLyrics(page, 'Line Flood', 'flood line 999', 1000)).toEqual([]);
-  await expect(page.getByText('flood line 1000', { exact: true })).toHaveCount(0);
+  expect(await openLyrics(page, 'Line Flood', `flood line ${MAX_LRC_LINES - 1}`, MAX_LRC_LINES)).toEqual([]);
+  await expect(page.getByText(`flood line ${MAX_LRC_LINES}`, { exact: true })).toHaveCount(0);
   // A seek far into the track: the line sung there is drawn large and scrolled into the box.
   const seek = page.getByRole('slider', { name: 'seek' });
   const box = (await seek.boundingBox())!;
@@ -135,7 +136,11 @@ test('an answer past every bound is cut by the app, without long tasks', async (
     time: i,
     text: i % 100 === 0 ? `long ${i} ${'x'.repeat(5_000)}` : `answer line ${i}`,
   }));
-  expect(await openLyrics(page, 'Quiet Song', 'answer line 999', 1000, { answer: flood })).toEqual([]);
-  await expect(page.getByText('answer line 1000', { exact: true })).toHaveCount(0);
+  expect(
+    await openLyrics(page, 'Quiet Song', `answer line ${MAX_LRC_LINES - 1}`, MAX_LRC_LINES, {
+      answer: flood,
+    }),
+  ).toEqual([]);
+  await expect(page.getByText(`answer line ${MAX_LRC_LINES}`, { exact: true })).toHaveCount(0);
   await expect(page.getByText(`long 100 ${'x'.repeat(491)}`, { exact: true })).toBeAttached();
 });

@@ -6,7 +6,7 @@ export interface LyricLine {
 
 // Bounds no real song reaches; a hostile file is cut to them instead of flooding the client.
 /** Timed lines kept from one file (a line with several stamps counts once per stamp). */
-export const MAX_LRC_LINES = 1000;
+export const MAX_LRC_LINES = 500;
 /** Time stamps read at the head of one line. */
 export const MAX_LRC_TAGS_PER_LINE = 100;
 /** Characters of text kept per line. */

@@ -6,6 +6,7 @@ import {
   MAX_LYRIC_LINES,
   MAX_LYRIC_TEXT,
 } from '@/core/backend';
+import { MAX_LRC_LINES, MAX_LRC_TEXT } from '@/server/lrc';
 import { rawGet } from '@/tests/sharedServer';
 
 describe('lyrics query', () => {
@@ -73,6 +74,10 @@ describe('what a lyrics answer may hold', () => {
     ],
   ])('%s', (_label, body, expected) => {
     expect(acceptLyrics(body)).toEqual(expected);
+  });
+
+  it('takes in as much as the reference backend sends at most', () => {
+    expect([MAX_LYRIC_LINES, MAX_LYRIC_TEXT]).toEqual([MAX_LRC_LINES, MAX_LRC_TEXT]);
   });
 
   it('keeps the first lines of a flood', () => {

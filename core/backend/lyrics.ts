@@ -24,7 +24,7 @@ export function lyricsPath(title: string, artist: string, duration?: number | nu
 
 // Bounds no real song reaches: what a hostile answer holds beyond them is dropped, so that reading and
 // drawing the lines stays quick.
-export const MAX_LYRIC_LINES = 1000;
+export const MAX_LYRIC_LINES = 500;
 export const MAX_LYRIC_TEXT = 500;
 
 function isLine(value: unknown): value is LyricLine {

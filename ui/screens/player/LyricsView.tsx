@@ -77,12 +77,15 @@ const LyricRow = memo(function LyricRow({
     growing.start();
     return () => growing.stop();
   }, [phase, grown]);
-  const settle = {
-    opacity: grown.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] }),
-    transform: [{ scale: grown.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1] }) }],
-  };
-
   const active = phase === 'active';
+  // Only the active line carries the animated style; the others rest at its end state (opacity 1,
+  // scale 1) without a transform of their own, which would make every row a layer of its own to draw.
+  const settle = active
+    ? {
+        opacity: grown.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] }),
+        transform: [{ scale: grown.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1] }) }],
+      }
+    : null;
   const dot = active
     ? { width: 8, height: 8, borderRadius: 4, top: 6, backgroundColor: colors.accent }
     : {
