@@ -1,4 +1,4 @@
-import { parseLrc } from './lrc';
+import { MAX_LRC_LINES, MAX_LRC_TAGS_PER_LINE, MAX_LRC_TEXT, parseLrc } from './lrc';
 import { parseRange } from './range';
 
 describe('parseLrc', () => {
@@ -43,6 +43,48 @@ describe('parseLrc', () => {
     ['seconds out of range', '[00:75.00]x', []],
   ])('reads %s', (_label, source, expected) => {
     expect(parseLrc(source)).toEqual(expected);
+  });
+});
+
+describe('parseLrc on hostile files', () => {
+  const stamps = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) =>
+        `[${String(Math.floor(i / 60) % 1000).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.00]`,
+    ).join('');
+
+  it('keeps the first stamps of a line with 20,000 of them, and only the start of a long text', () => {
+    const lines = parseLrc(`${stamps(20_000)} ${'la '.repeat(10_000)}`);
+    expect(lines).toHaveLength(MAX_LRC_TAGS_PER_LINE);
+    expect(lines.at(-1)!.time).toBe(MAX_LRC_TAGS_PER_LINE - 1);
+    expect(lines[0]!.text).toHaveLength(MAX_LRC_TEXT);
+    expect(lines[0]!.text.startsWith('la la')).toBe(true);
+  });
+
+  it('keeps the first lines of a file with 50,000, in time order', () => {
+    // Written backwards: the kept lines are the first of the file, then sorted.
+    const source = Array.from(
+      { length: 50_000 },
+      (_, i) =>
+        `[${String(Math.floor((50_000 - i) / 60)).padStart(2, '0')}:${String((50_000 - i) % 60).padStart(2, '0')}.00]l${i}`,
+    ).join('\n');
+    const lines = parseLrc(source);
+    expect(lines).toHaveLength(MAX_LRC_LINES);
+    expect(lines[0]!.text).toBe(`l${MAX_LRC_LINES - 1}`);
+    expect(lines.at(-1)!.text).toBe('l0');
+  });
+
+  it('never cuts a text inside a surrogate pair', () => {
+    const [line] = parseLrc(`[00:01.00]${'a'.repeat(MAX_LRC_TEXT - 1)}😀😀`);
+    expect(line!.text).toBe('a'.repeat(MAX_LRC_TEXT - 1));
+  });
+
+  it('reads a megabyte of stamps on one line in linear time', () => {
+    // Quadratic slicing or matching takes seconds here.
+    const started = performance.now();
+    parseLrc(`${stamps(100_000)}x\n`.repeat(2));
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 });
 

@@ -1,7 +1,7 @@
 // How views run store actions and audio calls: a synchronous action that throws becomes an alert (a
 // throw in a handler would crash a release build), and a promise nobody waits for gets a tagged log
 // line instead of an unhandled rejection.
-import { errorMessage } from '@/core/errors';
+import { errorMessage, userMessage } from '@/core/errors';
 import { dialog } from '@/platform/dialog';
 
 export const ACTION_FAILED_TITLE = 'No se pudo completar';
@@ -14,7 +14,7 @@ export function attempt(action: () => void, title = ACTION_FAILED_TITLE): boolea
     return true;
   } catch (error) {
     console.log(`[ui] ${title}:`, errorMessage(error) || String(error));
-    dialog.alert(title, errorMessage(error) || ACTION_FAILED_MESSAGE);
+    dialog.alert(title, userMessage(error) || ACTION_FAILED_MESSAGE);
     return false;
   }
 }

@@ -25,5 +25,5 @@ export {
   searchPath,
   searchYouTube,
 } from './catalogueClient';
-export { fetchLyrics, formEncode, lyricsPath } from './lyrics';
+export { acceptLyrics, fetchLyrics, formEncode, lyricsPath, MAX_LYRIC_LINES, MAX_LYRIC_TEXT } from './lyrics';
 export type { LyricLine, SearchResult, StreamSource, Track } from './types';

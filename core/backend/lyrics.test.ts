@@ -1,4 +1,12 @@
-import { fetchLyrics, getTrending, lyricsPath } from '@/core/backend';
+import {
+  acceptLyrics,
+  fetchLyrics,
+  getTrending,
+  lyricsPath,
+  MAX_LYRIC_LINES,
+  MAX_LYRIC_TEXT,
+} from '@/core/backend';
+import { MAX_LRC_LINES, MAX_LRC_TEXT } from '@/server/lrc';
 import { rawGet } from '@/tests/sharedServer';
 
 describe('lyrics query', () => {
@@ -45,5 +53,36 @@ describe('fetchLyrics against the reference backend', () => {
     await expect(
       fetchLyrics(first!.title, first!.artist, first!.duration, controller.signal),
     ).resolves.toBeNull();
+  });
+});
+
+describe('what a lyrics answer may hold', () => {
+  const line = (time: number, text = `l${time}`) => ({ time, text });
+
+  it.each<[string, unknown, { time: number; text: string }[] | null]>([
+    ['not a list', { lines: [] }, null],
+    [
+      'malformed lines left out',
+      [line(1), { time: 'x', text: 'a' }, { time: 2 }, null, line(3)],
+      [line(1), line(3)],
+    ],
+    ['a long text cut', [line(1, 'a'.repeat(MAX_LYRIC_TEXT + 10))], [line(1, 'a'.repeat(MAX_LYRIC_TEXT))]],
+    [
+      'no half surrogate pair at the cut',
+      [line(1, `${'a'.repeat(MAX_LYRIC_TEXT - 1)}😀`)],
+      [line(1, 'a'.repeat(MAX_LYRIC_TEXT - 1))],
+    ],
+  ])('%s', (_label, body, expected) => {
+    expect(acceptLyrics(body)).toEqual(expected);
+  });
+
+  it('takes in as much as the reference backend sends at most', () => {
+    expect([MAX_LYRIC_LINES, MAX_LYRIC_TEXT]).toEqual([MAX_LRC_LINES, MAX_LRC_TEXT]);
+  });
+
+  it('keeps the first lines of a flood', () => {
+    const lines = acceptLyrics(Array.from({ length: 50_000 }, (_, i) => line(i)));
+    expect(lines).toHaveLength(MAX_LYRIC_LINES);
+    expect(lines!.at(-1)).toEqual(line(MAX_LYRIC_LINES - 1));
   });
 });

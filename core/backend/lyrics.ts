@@ -22,10 +22,37 @@ export function lyricsPath(title: string, artist: string, duration?: number | nu
   return `/lyrics?${formEncode(pairs)}`;
 }
 
+// Bounds no real song reaches: what a hostile answer holds beyond them is dropped, so that reading and
+// drawing the lines stays quick.
+export const MAX_LYRIC_LINES = 500;
+export const MAX_LYRIC_TEXT = 500;
+
 function isLine(value: unknown): value is LyricLine {
   if (typeof value !== 'object' || value === null) return false;
   const line = value as { time?: unknown; text?: unknown };
   return typeof line.time === 'number' && Number.isFinite(line.time) && typeof line.text === 'string';
+}
+
+/** The first text units of a line, never ending in half a surrogate pair. */
+function cutText(text: string): string {
+  if (text.length <= MAX_LYRIC_TEXT) return text;
+  const code = text.charCodeAt(MAX_LYRIC_TEXT - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? MAX_LYRIC_TEXT - 1 : MAX_LYRIC_TEXT);
+}
+
+/**
+ * The lines of a lyrics answer: none unless it is a list; malformed lines are left out, and at most
+ * `MAX_LYRIC_LINES` lines of at most `MAX_LYRIC_TEXT` characters are kept.
+ */
+export function acceptLyrics(body: unknown): LyricLine[] | null {
+  if (!Array.isArray(body)) return null;
+  const lines: LyricLine[] = [];
+  for (const value of body) {
+    if (lines.length >= MAX_LYRIC_LINES) break;
+    if (!isLine(value)) continue;
+    lines.push(value.text.length > MAX_LYRIC_TEXT ? { time: value.time, text: cutText(value.text) } : value);
+  }
+  return lines;
 }
 
 /** The track's timed lines, or null when there are none or anything fails. Never throws. */
@@ -37,8 +64,7 @@ export async function fetchLyrics(
 ): Promise<LyricLine[] | null> {
   try {
     const body = await apiRequest<unknown>(lyricsPath(title, artist, duration), signal ? { signal } : {});
-    // Anything but a list counts as no lyrics; malformed lines are left out.
-    return Array.isArray(body) ? body.filter(isLine) : null;
+    return acceptLyrics(body);
   } catch {
     return null;
   }

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 import { apiHeaders, assertTrackId } from '@/core/backend';
 import type { Track } from '@/core/types';
-import { appError, errorMessage } from '@/core/errors';
+import { appError, errorMessage, userMessage } from '@/core/errors';
 import { files } from '@/platform/files';
 import { FILE_SYSTEM_ERROR, type ResumableDownload } from '@/platform/files/types';
 import { PARTIAL_SUFFIX, audioDirectory, audioFileName } from './audioFiles';
@@ -186,8 +186,9 @@ export const useTransferStore = create<TransferState>()((set, get) => {
     } catch (error) {
       if (target) await files.deleteFile(target).catch(ignore);
       if (!stopped(entry)) {
-        failure = errorMessage(error) || ERROR_LABEL;
-        console.log(`[transfers] ${videoId} failed:`, failure);
+        // The status carries the text for the user; the log keeps the failure's own.
+        failure = userMessage(error) || ERROR_LABEL;
+        console.log(`[transfers] ${videoId} failed:`, describe(error));
         if (entry.job) void abandonJob(entry.job);
         entry.job = undefined;
       }

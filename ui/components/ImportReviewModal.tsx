@@ -24,6 +24,7 @@ import { useLibraryStore } from '@/core/library';
 import { useTiming } from '@/ui/motion';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
 import { percentDone } from './importNames';
+import { isolate } from '@/ui/bidi';
 
 export interface ImportReviewModalProps {
   visible: boolean;
@@ -327,7 +328,7 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
                       numberOfLines={1}
                       style={{ fontFamily: fonts.sans, fontSize: 13, color: colors.text }}
                     >
-                      {entry}
+                      {`${isolate(outcome.original.artist)} - ${isolate(outcome.original.title)}`}
                     </Text>
                     {outcome.match ? (
                       <Text
@@ -337,7 +338,7 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
                           { fontSize: 11, marginTop: 2, color: sure ? colors.textDim : colors.secondary },
                         ]}
                       >
-                        {`→ ${outcome.match.title} · ${outcome.match.artist}${sure ? '' : ` (${outcome.confidence}%)`}`}
+                        {`→ ${isolate(outcome.match.title)} · ${isolate(outcome.match.artist)}${sure ? '' : ` (${outcome.confidence}%)`}`}
                       </Text>
                     ) : (
                       <Text style={[mono, { fontSize: 11, marginTop: 2, color: colors.error }]}>

@@ -16,6 +16,7 @@ import { inBackground } from '@/ui/safely';
 import { textGlow, useTheme } from '@/ui/theme';
 import { playedFraction, timeLabel } from '@/ui/timeLabel';
 import { ConnectionStatus } from './ConnectionStatus';
+import { isolate } from '@/ui/bidi';
 
 export const CONTROL_FAILED = 'No se pudo controlar la reproducción. Vuelve a intentarlo.';
 const HIDDEN_OFFSET = 140;
@@ -107,7 +108,7 @@ function MiniPlayerCard({ track, visible }: { track: Track; visible: boolean }) 
             numberOfLines={1}
             style={{ fontFamily: fonts.sans, fontSize: 14, lineHeight: 16, color: colors.text }}
           >
-            {track.title}
+            {isolate(track.title)}
           </Text>
           <Text
             numberOfLines={1}
@@ -119,7 +120,7 @@ function MiniPlayerCard({ track, visible }: { track: Track; visible: boolean }) 
               marginTop: 2,
             }}
           >
-            {`${track.artist.toUpperCase()} · ${timeLabel(position)}/${timeLabel(duration)}`}
+            {`${isolate(track.artist.toUpperCase())} · ${timeLabel(position)}/${timeLabel(duration)}`}
           </Text>
         </View>
         <Pressable

@@ -9,6 +9,7 @@ import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { attempt, inBackground } from '@/ui/safely';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
+import { isolate } from '@/ui/bidi';
 
 export interface TrackActionsModalProps {
   visible: boolean;
@@ -132,7 +133,7 @@ export function TrackActionsModal({ visible, track, onClose }: TrackActionsModal
               accessibilityRole="header"
               style={{ flex: 1, fontFamily: fonts.monoMed, fontSize: 13, color: colors.accent }}
             >
-              {`[ ${track.title} ]`}
+              {`[ ${isolate(track.title)} ]`}
             </Text>
             <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
               <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.textDim }}>[ close ]</Text>
@@ -245,7 +246,7 @@ export function TrackActionsModal({ visible, track, onClose }: TrackActionsModal
                               marginLeft: 12,
                             }}
                           >
-                            {playlist.name}
+                            {isolate(playlist.name)}
                           </Text>
                         </Pressable>
                       ))

@@ -11,6 +11,7 @@ import { PromptBar } from './PromptBar';
 import { SectionHeader } from './SectionHeader';
 import { TrackActionsModal } from './TrackActionsModal';
 import { TrackRow } from './TrackRow';
+import { isolate } from '@/ui/bidi';
 
 export interface TrackListEntry {
   key: string;
@@ -51,7 +52,7 @@ export function TrackListScreen(props: TrackListScreenProps) {
         accessibilityRole="header"
         style={[styles.title, { fontFamily: fonts.sansLight, color: colors.text }]}
       >
-        {props.title}
+        {isolate(props.title)}
       </Text>
       <Text style={[styles.count, { fontFamily: fonts.mono, color: props.countColor }]}>
         {props.countLine}

@@ -9,6 +9,7 @@ import type { Track } from '@/core/types';
 import { swipe } from '@/platform/swipe';
 import { timeLabel } from '@/ui/timeLabel';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
+import { isolate } from '@/ui/bidi';
 
 export interface TrackRowProps {
   track: Track;
@@ -156,13 +157,13 @@ function TrackRowView({
         </View>
         <View style={styles.texts}>
           <Text numberOfLines={1} style={{ fontFamily: fonts.sans, fontSize: 14, color: colors.text }}>
-            {track.title}
+            {isolate(track.title)}
           </Text>
           <Text
             numberOfLines={1}
             style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textDim, marginTop: 2 }}
           >
-            {track.artist}
+            {isolate(track.artist)}
           </Text>
         </View>
         <Text

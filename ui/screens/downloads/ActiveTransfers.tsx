@@ -3,6 +3,7 @@ import { useTransferStore } from '@/core/downloads';
 import { inBackground } from '@/ui/safely';
 import { useTheme } from '@/ui/theme';
 import { ProgressLine, progressCaption } from '@/ui/screens/player/DownloadButton';
+import { isolate } from '@/ui/bidi';
 
 /**
  * Every transfer that is running, paused or failed: its track's title and artist when known, its status
@@ -31,7 +32,10 @@ export function ActiveTransfers() {
               </Text>
             ) : null}
             <Text style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textDim }}>
-              {progressCaption(status.error ?? status.label, status.progress)}
+              {progressCaption(
+                status.error === undefined ? status.label : isolate(status.error),
+                status.progress,
+              )}
             </Text>
             <View style={styles.bar}>
               <ProgressLine progress={status.progress} colour={colors.accent} width="100%" />

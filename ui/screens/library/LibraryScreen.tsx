@@ -17,6 +17,7 @@ import { rowNumber } from '@/ui/components/TrackRow';
 import { attempt, logged } from '@/ui/safely';
 import { glow, useTheme } from '@/ui/theme';
 import { PinnedCard } from './PinnedCard';
+import { isolate } from '@/ui/bidi';
 
 /**
  * A playlist row of the first screenful fades in and rises 6 units, 40 ms after the one above it; rows
@@ -47,14 +48,14 @@ const PlaylistLine = memo(function PlaylistLine({
       </View>
       <View style={styles.texts}>
         <Text numberOfLines={1} style={{ fontFamily: fonts.sans, fontSize: 15, color: colors.text }}>
-          {playlist.name}
+          {isolate(playlist.name)}
         </Text>
         {playlist.description ? (
           <Text
             numberOfLines={1}
             style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textDim, marginTop: 2 }}
           >
-            {playlist.description}
+            {isolate(playlist.description)}
           </Text>
         ) : null}
       </View>

@@ -1,5 +1,6 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { createPlaylist, useLibraryStore } from '@/core/library';
+import { NO_SPACE_MESSAGE } from '@/core/errors';
+import { createPlaylist, getPlaylists, useLibraryStore } from '@/core/library';
 import { shown } from '@/platform/dialog';
 import { resetStores } from '@/ui/testing/resetStores';
 import { FavoritesScreen } from '@/ui/screens/favorites/FavoritesScreen';
@@ -41,17 +42,31 @@ it('shows the cards and the empty list, creates under the trimmed name, refuses 
   expect(screen.getByLabelText('playlist name').props.value).toBe('');
 });
 
-it('keeps the dialog and the name when creating fails, and says why', async () => {
+it('keeps the dialog and the name when creating fails, and says why in Spanish', async () => {
   renderRouter(routes, { initialUrl: '/library' });
   await screen.findByText('// no playlists');
+  // The web's SQLite words a full storage as an I/O error.
   jest.spyOn(useLibraryStore.getState(), 'createPlaylist').mockImplementation(() => {
-    throw new Error('database or disk is full');
+    throw new Error('Error code 10: disk I/O error');
   });
   press('new playlist');
   fireEvent.changeText(screen.getByLabelText('playlist name'), 'Mix');
   press('CREATE');
-  expect(shown[shown.length - 1]).toMatchObject({ message: 'database or disk is full' });
+  expect(shown[shown.length - 1]).toMatchObject({
+    title: 'No se pudo crear la playlist',
+    message: NO_SPACE_MESSAGE,
+  });
   expect(screen.getByLabelText('playlist name').props.value).toBe('Mix');
+});
+
+it('draws a name with a right-to-left override isolated, and stores it as typed', async () => {
+  renderRouter(routes, { initialUrl: '/library' });
+  await screen.findByText('// no playlists');
+  press('new playlist');
+  fireEvent.changeText(screen.getByLabelText('playlist name'), '\u202Eexe.png');
+  press('CREATE');
+  expect(await screen.findByText('\u2068\u202Eexe.png\u2069')).toBeTruthy();
+  expect(getPlaylists().map((playlist) => playlist.name)).toEqual(['\u202Eexe.png']);
 });
 
 it('reads storage again when it regains focus', async () => {

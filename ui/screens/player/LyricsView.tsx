@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LyricLine } from '@/core/backend';
 import { EASE, NATIVE_DRIVER } from '@/ui/motion';
 import { useTheme } from '@/ui/theme';
+import { isolate } from '@/ui/bidi';
 
 export interface LyricsViewProps {
   lyrics: LyricLine[];
@@ -15,18 +16,51 @@ const PAST_CONNECTOR = 'rgba(229,255,58,0.15)';
 const TOP_FADE = 'rgba(229,255,58,0.05)';
 const BOTTOM_FADE = 'rgba(11,12,11,0.85)';
 
+// Rows are drawn a batch per frame, so that a long lyric never holds the screen in one long task: at
+// most 20 rows or about 1,000 characters of text to a batch.
+const ROWS_PER_BATCH = 20;
+const CHARACTERS_PER_BATCH = 1000;
+
+interface Batches {
+  /** Where each batch starts, and the line count last. */
+  starts: number[];
+  /** The batch of each line. */
+  batchOf: Int32Array;
+}
+
+function splitIntoBatches(lyrics: LyricLine[]): Batches {
+  const starts: number[] = [];
+  const batchOf = new Int32Array(lyrics.length);
+  let rows = ROWS_PER_BATCH;
+  let characters = 0;
+  lyrics.forEach((line, index) => {
+    if (rows >= ROWS_PER_BATCH || (characters + line.text.length > CHARACTERS_PER_BATCH && rows > 0)) {
+      starts.push(index);
+      rows = 0;
+      characters = 0;
+    }
+    rows += 1;
+    characters += line.text.length;
+    batchOf[index] = starts.length - 1;
+  });
+  starts.push(lyrics.length);
+  return { starts, batchOf };
+}
+
 type Phase = 'past' | 'active' | 'coming';
 
-function LyricRow({
+const LyricRow = memo(function LyricRow({
   line,
+  index,
   phase,
   last,
   onOffset,
 }: {
   line: LyricLine;
+  index: number;
   phase: Phase;
   last: boolean;
-  onOffset: (y: number) => void;
+  onOffset: (index: number, y: number) => void;
 }) {
   const { colors, fonts } = useTheme();
   // 0 → 1 as a line that becomes the active one grows into place, from 0.6 opacity and 0.95 scale. A
@@ -48,12 +82,15 @@ function LyricRow({
     });
     return () => growing.stop();
   }, [phase, grown]);
-  const settle = {
-    opacity: grown.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] }),
-    transform: [{ scale: grown.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1] }) }],
-  };
-
   const active = phase === 'active';
+  // Only the active line carries the animated style; the others rest at its end state (opacity 1,
+  // scale 1) without a transform of their own, which would make every row a layer of its own to draw.
+  const settle = active
+    ? {
+        opacity: grown.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] }),
+        transform: [{ scale: grown.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1] }) }],
+      }
+    : null;
   const dot = active
     ? { width: 8, height: 8, borderRadius: 4, top: 6, backgroundColor: colors.accent }
     : {
@@ -75,7 +112,7 @@ function LyricRow({
   return (
     <View
       style={styles.row}
-      onLayout={(event) => onOffset(event.nativeEvent.layout.y)}
+      onLayout={(event) => onOffset(index, event.nativeEvent.layout.y)}
       accessibilityState={{ selected: active }}
     >
       <View style={styles.guide}>
@@ -101,37 +138,123 @@ function LyricRow({
             ]}
           />
         ) : null}
-        <Text style={text}>{line.text}</Text>
+        <Text style={text}>{isolate(line.text)}</Text>
       </Animated.View>
     </View>
   );
+});
+
+/** How many batches of lines are drawn: one at first, one more each frame until all are. */
+function useDrawnBatches(lyrics: LyricLine[], total: number): number {
+  const [drawn, setDrawn] = useState({ lyrics, count: 1 });
+  // Other lines start again from one batch.
+  const current = drawn.lyrics === lyrics ? drawn : { lyrics, count: 1 };
+  if (current !== drawn) setDrawn(current);
+  const complete = current.count >= total;
+  useEffect(() => {
+    if (complete) return;
+    const frame = requestAnimationFrame(() =>
+      setDrawn((was) => (was.lyrics === lyrics ? { lyrics, count: was.count + 1 } : was)),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [lyrics, complete, current.count]);
+  return Math.min(current.count, total);
 }
 
-/** The timed lines in a box; the one being sung is highlighted and scrolled to a third of the box. */
+/**
+ * One batch of rows in a view of its own, so that a batch added below leaves the earlier ones as they
+ * were laid out. `active` is the active line clamped to the batch's edges: a batch redraws only when the
+ * highlight moves within it or across it.
+ */
+const LyricBatch = memo(function LyricBatch({
+  lyrics,
+  batch,
+  first,
+  end,
+  active,
+  onOffset,
+  onBatchOffset,
+}: {
+  lyrics: LyricLine[];
+  batch: number;
+  first: number;
+  end: number;
+  active: number;
+  onOffset: (index: number, y: number) => void;
+  onBatchOffset: (batch: number, y: number) => void;
+}) {
+  const lines = lyrics.slice(first, end);
+  return (
+    <View style={styles.batch} onLayout={(event) => onBatchOffset(batch, event.nativeEvent.layout.y)}>
+      {lines.map((line, at) => {
+        const index = first + at;
+        return (
+          <LyricRow
+            key={index}
+            line={line}
+            index={index}
+            phase={index < active ? 'past' : index === active ? 'active' : 'coming'}
+            last={index === lyrics.length - 1}
+            onOffset={onOffset}
+          />
+        );
+      })}
+    </View>
+  );
+});
+
+/**
+ * The timed lines in a box; the one being sung is highlighted and scrolled to a third of the box. Rows
+ * are added a batch per frame, each batch in a view of its own. A line's offset in the content is its
+ * batch's offset plus its own within the batch, both recorded when laid out; the list scrolls when the
+ * active line's offset becomes known, so an active line far down is reached once its batch is drawn.
+ */
 function LyricsViewBase({ lyrics, activeLyricIdx, height }: LyricsViewProps) {
   const { colors } = useTheme();
+  const split = useMemo(() => splitIntoBatches(lyrics), [lyrics]);
+  const batches = useDrawnBatches(lyrics, split.starts.length - 1);
+  const { batchOf } = split;
   const list = useRef<ScrollView>(null);
-  const offsets = useRef(new Map<number, number>());
+  const rowOffsets = useRef(new Map<number, number>());
+  const batchOffsets = useRef(new Map<number, number>());
   const active = useRef(activeLyricIdx);
   useEffect(() => {
     active.current = activeLyricIdx;
   }, [activeLyricIdx]);
 
+  const offsetOf = useCallback(
+    (index: number): number | undefined => {
+      const inBatch = rowOffsets.current.get(index);
+      const batch = batchOffsets.current.get(batchOf[index] ?? -1);
+      return inBatch === undefined || batch === undefined ? undefined : batch + inBatch;
+    },
+    [batchOf],
+  );
   const scrollTo = useCallback(
     (offset: number) => list.current?.scrollTo({ y: Math.max(0, offset - height / 3), animated: true }),
     [height],
   );
+  const scrollToActive = useCallback(() => {
+    const offset = active.current < 0 ? undefined : offsetOf(active.current);
+    if (offset !== undefined) scrollTo(offset);
+  }, [offsetOf, scrollTo]);
   const record = useCallback(
     (index: number, y: number) => {
-      offsets.current.set(index, y);
-      if (index === active.current) scrollTo(y);
+      rowOffsets.current.set(index, y);
+      if (index === active.current) scrollToActive();
     },
-    [scrollTo],
+    [scrollToActive],
+  );
+  const recordBatch = useCallback(
+    (batch: number, y: number) => {
+      batchOffsets.current.set(batch, y);
+      if (batchOf[active.current] === batch) scrollToActive();
+    },
+    [batchOf, scrollToActive],
   );
   useEffect(() => {
-    const offset = offsets.current.get(activeLyricIdx);
-    if (offset !== undefined) scrollTo(offset);
-  }, [activeLyricIdx, scrollTo]);
+    scrollToActive();
+  }, [activeLyricIdx, scrollToActive]);
 
   return (
     <View
@@ -139,13 +262,16 @@ function LyricsViewBase({ lyrics, activeLyricIdx, height }: LyricsViewProps) {
       style={[styles.box, { height, backgroundColor: colors.surface, borderColor: colors.border }]}
     >
       <ScrollView ref={list} showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
-        {lyrics.map((line, index) => (
-          <LyricRow
-            key={index}
-            line={line}
-            phase={index < activeLyricIdx ? 'past' : index === activeLyricIdx ? 'active' : 'coming'}
-            last={index === lyrics.length - 1}
-            onOffset={(y) => record(index, y)}
+        {split.starts.slice(0, batches).map((first, batch) => (
+          <LyricBatch
+            key={batch}
+            lyrics={lyrics}
+            batch={batch}
+            first={first}
+            end={split.starts[batch + 1]!}
+            active={Math.min(Math.max(activeLyricIdx, first - 1), split.starts[batch + 1]!)}
+            onOffset={record}
+            onBatchOffset={recordBatch}
           />
         ))}
       </ScrollView>
@@ -168,6 +294,7 @@ export const LyricsView = memo(LyricsViewBase);
 const styles = StyleSheet.create({
   box: { borderWidth: 1, borderRadius: 4, overflow: 'hidden', alignSelf: 'stretch' },
   content: { paddingVertical: 48, paddingHorizontal: 16, gap: 12 },
+  batch: { gap: 12 },
   row: { flexDirection: 'row' },
   guide: { width: 24, minHeight: 20, alignItems: 'center' },
   dot: { position: 'absolute' },

@@ -30,6 +30,7 @@ import { SecondaryActions } from './SecondaryActions';
 import { TerminalArtwork } from './TerminalArtwork';
 import { artworkSize, previousTarget } from './playerMath';
 import { useLyrics } from './useLyrics';
+import { isolate } from '@/ui/bidi';
 
 export const SEEK_FAILED = 'No se pudo avanzar el audio.';
 /** Often enough that a seek while paused and the 3-second rule of "previous" see the real position. */
@@ -182,13 +183,13 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
             numberOfLines={2}
             style={[styles.title, { fontFamily: fonts.sans, color: colors.text }]}
           >
-            {track.title}
+            {isolate(track.title)}
           </Text>
           <Text
             numberOfLines={1}
             style={[styles.artist, { fontFamily: fonts.mono, color: colors.secondary }]}
           >
-            {track.artist.toUpperCase()}
+            {isolate(track.artist.toUpperCase())}
           </Text>
           <View style={styles.scrub}>
             <ProgressScrub key={track.videoId} position={position} duration={duration} onSeek={seek} />

@@ -22,6 +22,7 @@ import { inBackground } from '@/ui/safely';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
 import { timeLabel } from '@/ui/timeLabel';
 import { queuePanelHeight } from './playerMath';
+import { isolate } from '@/ui/bidi';
 
 export interface QueuePanelProps {
   visible: boolean;
@@ -95,13 +96,13 @@ function QueueRow({ track, index, last, active, onMove, onJump, onRemove }: RowP
           numberOfLines={1}
           style={{ fontFamily: fonts.sans, fontSize: 14, color: active ? colors.accent : colors.text }}
         >
-          {track.title}
+          {isolate(track.title)}
         </Text>
         <Text
           numberOfLines={1}
           style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textDim, marginTop: 2 }}
         >
-          {`${track.artist} · ${timeLabel(track.duration)}`}
+          {`${isolate(track.artist)} · ${timeLabel(track.duration)}`}
         </Text>
       </Pressable>
       <Pressable

@@ -27,6 +27,7 @@ import { glow, useTheme } from '@/ui/theme';
 import { useSpring } from '@/ui/motion';
 import { storedTrack } from '@/ui/toTrack';
 import { playlistLength, shuffled } from './playlistLength';
+import { isolate } from '@/ui/bidi';
 
 const COVER = 180;
 const COVER_SPRING = { damping: 16, stiffness: 100, mass: 1 };
@@ -133,7 +134,7 @@ export function PlaylistScreen() {
     setRenaming(false);
   };
   const handleDelete = () => {
-    dialog.alert('Delete playlist', `Delete "${title}"?`, [
+    dialog.alert('Delete playlist', `Delete "${isolate(title)}"?`, [
       { text: 'Cancel', style: 'cancel' },
       {
         text: 'Delete',
@@ -152,7 +153,7 @@ export function PlaylistScreen() {
     reload();
   };
   const confirmRemove = (row: PlaylistTrackRow) => {
-    dialog.alert('Remove track', `Remove "${row.title}" from this playlist?`, [
+    dialog.alert('Remove track', `Remove "${isolate(row.title)}" from this playlist?`, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Remove', style: 'destructive', onPress: () => remove(row) },
     ]);
@@ -174,7 +175,7 @@ export function PlaylistScreen() {
         numberOfLines={2}
         style={[styles.title, { fontFamily: fonts.sansLight, color: colors.text }]}
       >
-        {title}
+        {isolate(title)}
       </Text>
       <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.textDim, marginTop: 6 }}>
         {`${rows.length} tracks · ${playlistLength(rows.map((row) => row.duration))}`}

@@ -1,4 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { NO_SPACE_MESSAGE } from '@/core/errors';
 import { useLibraryStore } from '@/core/library';
 import { setupPlayer, usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
@@ -83,8 +84,9 @@ it('says why a rename, move, remove or delete failed, and stays as it was', asyn
   expect(screen.getByLabelText('playlist name').props.value).toBe('New');
   press('CANCEL');
 
+  // SQLite's words for a full storage become the file layer's Spanish text.
   press('move down: Song 1');
-  expect(lastDialog()).toMatchObject({ message: 'disk I/O error' });
+  expect(lastDialog()).toMatchObject({ message: NO_SPACE_MESSAGE });
 
   press('more actions for Song 2');
   expect(lastDialog()).toMatchObject({

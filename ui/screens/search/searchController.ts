@@ -1,4 +1,4 @@
-import { errorMessage } from '@/core/errors';
+import { userMessage } from '@/core/errors';
 import type { SearchResult } from '@/core/types';
 
 export const SEARCH_DEBOUNCE_MS = 200;
@@ -60,7 +60,7 @@ export function createSearchController(
                 results: [],
                 loading: false,
                 searched: true,
-                error: errorMessage(error) || SEARCH_FAILED,
+                error: userMessage(error) || SEARCH_FAILED,
               });
             }
           },
