@@ -105,3 +105,15 @@ export async function touchDrag(page: Page, target: Locator, dx: number, dy: num
   await touch('touchEnd', []);
   await session.detach();
 }
+
+/** Holds a finger on the element's centre for `ms`, then lifts it, as a phone's browser would send it. */
+export async function touchLongPress(page: Page, target: Locator, ms = 700): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  const session = await page.context().newCDPSession(page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+  await page.waitForTimeout(ms);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}

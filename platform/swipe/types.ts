@@ -28,6 +28,8 @@ export interface RowPressableProps extends AccessibilityProps {
   disabled?: boolean;
   onPress?(): void;
   onLongPress?(): void;
+  /** The finger or button lifts; on the web the event can cancel the clicks the browser would add. */
+  onPressOut?(event: { nativeEvent: unknown; preventDefault?(): void }): void;
   delayLongPress?: number;
   'aria-selected'?: boolean;
   'aria-description'?: string;
