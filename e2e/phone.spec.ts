@@ -2,7 +2,7 @@
 // bar. The page gets touch events, and the browser adds its mouse events and clicks after them.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { test } from './fixtures';
-import { miniPlayer, openApp, touchLongPress } from './ui';
+import { miniPlayer, openApp, touchDragFrom, touchLongPress } from './ui';
 
 test.use({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
 
@@ -53,4 +53,52 @@ test('a long press on a row at any height opens the actions sheet, and its optio
   await page.waitForTimeout(300);
   await page.getByLabel('close actions').tap({ position: { x: 200, y: 60 } });
   await expect(page.getByRole('button', { name: '[ play next ]' })).toBeHidden();
+});
+
+test('a finger drag on the seek bar only seeks: the player stays open and nothing swipes underneath', async ({
+  page,
+}) => {
+  await openApp(page, '/search?q=night');
+  const first = trackRows(page).first();
+  await expect(first).toBeVisible();
+  const title = await titleOf(first);
+  await first.tap();
+  await miniPlayer(page).tap();
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  await page.getByRole('button', { name: 'pause', exact: true }).tap();
+  const seek = page.getByRole('slider', { name: 'seek' });
+  // The times under the bar: elapsed at the left, "-remaining" at the right.
+  const remainingTime = page.getByText(/^-\d+:\d\d$/);
+  const elapsed = remainingTime.locator('xpath=preceding-sibling::*[1]');
+  await expect(page.getByRole('button', { name: 'play', exact: true })).toBeVisible();
+  const before = await elapsed.textContent();
+
+  // The browser takes a sideways drag for its back swipe unless neither the bar nor the page lets it
+  // have one (a headless browser has no back swipe to show).
+  expect(await seek.evaluate((area) => getComputedStyle(area).touchAction)).toBe('none');
+  for (const element of ['html', 'body'])
+    expect(
+      await page.evaluate(
+        (name) => getComputedStyle(document.querySelector(name)!).overscrollBehaviorX,
+        element,
+      ),
+    ).toBe('none');
+
+  // 200 px from near the start: the time follows the finger, and the player seeks there.
+  const box = (await seek.boundingBox())!;
+  await touchDragFrom(page, box.x + 20, box.y + box.height / 2, 200, 0);
+  const target = Math.floor(((20 + 200) / box.width) * Number(await seek.getAttribute('aria-valuemax')));
+  await expect
+    .poll(async () => Number(await seek.getAttribute('aria-valuenow')))
+    .toBeGreaterThanOrEqual(target - 1);
+  await expect(elapsed).not.toHaveText(before!);
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('button', { name: 'close player' })).toBeVisible();
+  await expect(page).toHaveURL(/\/player$/);
+
+  // Closed by its own button, the player leaves the list under it as it was: no row swiped open.
+  await page.getByRole('button', { name: 'close player' }).tap();
+  await expect(miniPlayer(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'add to queue', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'remove', exact: true })).toHaveCount(0);
 });

@@ -92,8 +92,11 @@ export async function escapeSheet(page: Page): Promise<void> {
 export async function touchDrag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to drag');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+  await touchDragFrom(page, box.x + box.width / 2, box.y + box.height / 2, dx, dy);
+}
+
+/** Drags a finger from the point (x, y) of the page by (dx, dy). */
+export async function touchDragFrom(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: { x: number; y: number }[]) =>
     session.send('Input.dispatchTouchEvent', { type, touchPoints: at });

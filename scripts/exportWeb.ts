@@ -66,7 +66,7 @@ export function addEarlyStart(outputDir: string): void {
 }
 
 // Everything an export is made from: the app's sources, its configuration and the installed packages.
-const INPUTS = ['ui', 'core', 'platform', 'assets', 'patches'];
+const INPUTS = ['ui', 'core', 'platform', 'assets', 'patches', 'public'];
 const INPUT_FILES = [
   'index.ts',
   'app.json',

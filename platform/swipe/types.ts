@@ -42,4 +42,9 @@ export interface SwipePlatform {
   RowPressable: ComponentType<RowPressableProps>;
   /** Wraps the whole app once, where the gesture system needs a root. */
   GestureRoot: ComponentType<ViewProps>;
+  /**
+   * Style of a view that follows a finger drag itself (the seek bar): the platform takes no scroll, pan
+   * or back swipe from a touch that starts on it.
+   */
+  ownDrag: ViewStyle;
 }
