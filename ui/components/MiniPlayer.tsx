@@ -77,45 +77,48 @@ function MiniPlayerCard({ track, visible }: { track: Track; visible: boolean }) 
       ]}
     >
       <ConnectionStatus />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`open player: ${track.title}`}
-        onPress={() => router.push('/player')}
-        style={styles.row}
-      >
-        <Text
-          style={[
-            { fontFamily: fonts.mono, fontSize: 14, color: colors.accent, width: 22 },
-            textGlow(colors.accent, 4, 0.5),
-          ]}
+      {/* The open-player area and the two controls are siblings: a button never holds a button. */}
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`open player: ${track.title}`}
+          onPress={() => router.push('/player')}
+          style={styles.open}
         >
-          {playing ? '▶' : '❚❚'}
-        </Text>
-        <View style={[styles.artwork, { backgroundColor: colors.surface }]}>
-          {track.artwork ? (
-            <Image source={{ uri: track.artwork }} style={styles.artwork} resizeMode="cover" />
-          ) : null}
-        </View>
-        <View style={styles.texts}>
           <Text
-            numberOfLines={1}
-            style={{ fontFamily: fonts.sans, fontSize: 14, lineHeight: 16, color: colors.text }}
+            style={[
+              { fontFamily: fonts.mono, fontSize: 14, color: colors.accent, width: 22 },
+              textGlow(colors.accent, 4, 0.5),
+            ]}
           >
-            {track.title}
+            {playing ? '▶' : '❚❚'}
           </Text>
-          <Text
-            numberOfLines={1}
-            style={{
-              fontFamily: fonts.mono,
-              fontSize: 10,
-              letterSpacing: 0.4,
-              color: colors.textDim,
-              marginTop: 2,
-            }}
-          >
-            {`${track.artist.toUpperCase()} · ${timeLabel(position)}/${timeLabel(duration)}`}
-          </Text>
-        </View>
+          <View style={[styles.artwork, { backgroundColor: colors.surface }]}>
+            {track.artwork ? (
+              <Image source={{ uri: track.artwork }} style={styles.artwork} resizeMode="cover" />
+            ) : null}
+          </View>
+          <View style={styles.texts}>
+            <Text
+              numberOfLines={1}
+              style={{ fontFamily: fonts.sans, fontSize: 14, lineHeight: 16, color: colors.text }}
+            >
+              {track.title}
+            </Text>
+            <Text
+              numberOfLines={1}
+              style={{
+                fontFamily: fonts.mono,
+                fontSize: 10,
+                letterSpacing: 0.4,
+                color: colors.textDim,
+                marginTop: 2,
+              }}
+            >
+              {`${track.artist.toUpperCase()} · ${timeLabel(position)}/${timeLabel(duration)}`}
+            </Text>
+          </View>
+        </Pressable>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={playing ? 'pause' : 'play'}
@@ -136,7 +139,7 @@ function MiniPlayerCard({ track, visible }: { track: Track; visible: boolean }) 
         >
           <SkipForward size={16} color={colors.textDim} />
         </Pressable>
-      </Pressable>
+      </View>
       <View
         accessibilityRole="progressbar"
         aria-valuemin={0}
@@ -159,7 +162,8 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     overflow: 'hidden',
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingVertical: 8 },
   artwork: { width: 36, height: 36, borderRadius: 4, overflow: 'hidden' },
   texts: { flex: 1, marginLeft: 10, minWidth: 0 },
   control: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },

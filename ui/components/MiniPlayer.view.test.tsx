@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { setupPlayer, usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { simulator } from '@/platform/audio';
@@ -43,6 +43,16 @@ describe('MiniPlayer', () => {
     await player().playQueue([track(1), track(2), track(3)], 2);
     fireEvent.press(screen.getByLabelText('skip to next'));
     await waitFor(() => expect(player().activeTrackIndex).toBe(0));
+  });
+
+  it('keeps play/pause and skip beside the open-player button, not inside it', async () => {
+    await player().playQueue([track(9)], 0);
+    renderView(<MiniPlayer />);
+    const open = screen.getByRole('button', { name: 'open player: Song 9' });
+    expect(await screen.findByLabelText('pause')).toBeTruthy();
+    expect(screen.getByLabelText('skip to next')).toBeTruthy();
+    expect(within(open).queryByLabelText('pause')).toBeNull();
+    expect(within(open).queryByLabelText('skip to next')).toBeNull();
   });
 
   it('reads 0:00/0:00 and an empty bar for a track without a duration', async () => {
