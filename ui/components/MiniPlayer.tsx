@@ -2,11 +2,13 @@ import Pause from 'lucide-react-native/icons/pause';
 import Play from 'lucide-react-native/icons/play';
 import SkipForward from 'lucide-react-native/icons/skip-forward';
 import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { audio } from '@/platform/audio';
+import { focus } from '@/platform/focus';
 import { PlaybackState } from '@/platform/audio/types';
 import { usePlaybackState } from '@/ui/hooks/usePlaybackState';
 import { useProgress } from '@/ui/hooks/useProgress';
@@ -40,11 +42,22 @@ export async function togglePlayback(playing: boolean): Promise<void> {
 export function MiniPlayer() {
   const track = usePlayerStore((player) => player.currentTrack);
   const visible = usePlayerStore((player) => player.isPlayerVisible);
+  // The card is away only on the player route: drawn afresh with a track already there, it is back from
+  // the player it opened, and takes the focus again.
+  const [backFromPlayer] = useState(track !== null);
   // Without a current track there is no card, and nothing reads the service.
-  return track ? <MiniPlayerCard track={track} visible={visible} /> : null;
+  return track ? <MiniPlayerCard track={track} visible={visible} takeFocus={backFromPlayer} /> : null;
 }
 
-function MiniPlayerCard({ track, visible }: { track: Track; visible: boolean }) {
+function MiniPlayerCard({
+  track,
+  visible,
+  takeFocus,
+}: {
+  track: Track;
+  visible: boolean;
+  takeFocus: boolean;
+}) {
   const { colors, fonts } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -58,6 +71,10 @@ function MiniPlayerCard({ track, visible }: { track: Track; visible: boolean }) 
   const slide = { transform: [{ translateY: offset }] };
 
   const fraction = playedFraction(position, duration);
+  const openButton = useRef<View>(null);
+  useEffect(() => {
+    if (takeFocus) focus.moveTo(openButton.current);
+  }, [takeFocus]);
 
   return (
     <Animated.View
@@ -80,6 +97,7 @@ function MiniPlayerCard({ track, visible }: { track: Track; visible: boolean }) 
       {/* The open-player area and the two controls are siblings: a button never holds a button. */}
       <View style={styles.row}>
         <Pressable
+          ref={openButton}
           accessibilityRole="button"
           accessibilityLabel={`open player: ${track.title}`}
           onPress={() => router.push('/player')}

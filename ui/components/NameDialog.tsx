@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
 
@@ -25,6 +26,12 @@ export function NameDialog(props: NameDialogProps) {
   const { colors, fonts } = useTheme();
   const { visible, caption, heading, placeholder, fieldLabel, value, onChangeText, onConfirm, onCancel } =
     props;
+  // The field takes the focus once the dialog is up, not as it is drawn: on the web the dialog notes what
+  // had the focus when it opened (the button that opened it) and gives it back when it closes.
+  const field = useRef<TextInput>(null);
+  useEffect(() => {
+    if (visible) field.current?.focus();
+  }, [visible]);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={[styles.backdrop, { backgroundColor: FIXED_COLORS.backdrop }]}>
@@ -46,7 +53,7 @@ export function NameDialog(props: NameDialogProps) {
             </Text>
           ) : null}
           <TextInput
-            autoFocus
+            ref={field}
             value={value}
             onChangeText={onChangeText}
             onSubmitEditing={onConfirm}
