@@ -14,4 +14,5 @@ export const focus: FocusPlatform = {
     }
   },
   onBackKey: () => () => {},
+  autoFocusInDialogs: true,
 };

@@ -4,4 +4,5 @@ import type { FocusPlatform } from './types';
 export const focus: FocusPlatform = {
   moveTo() {},
   onBackKey: () => () => {},
+  autoFocusInDialogs: true,
 };

@@ -16,4 +16,5 @@ export const focus: FocusPlatform = {
     document.addEventListener('keydown', listener);
     return () => document.removeEventListener('keydown', listener);
   },
+  autoFocusInDialogs: false,
 };

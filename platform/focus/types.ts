@@ -12,4 +12,9 @@ export interface FocusPlatform {
    * button goes through the router, so there it does nothing. Returns the removal.
    */
   onBackKey(handler: () => void): () => void;
+  /**
+   * Whether the field of a dialog that opens focuses itself (`autoFocus`). On the web it must not: the
+   * dialog notes what had the focus as it opens, to give it back on close, so the field is focused after.
+   */
+  autoFocusInDialogs: boolean;
 }
