@@ -24,6 +24,7 @@ const HIDDEN_OFFSET = 140;
 const SLIDE = { damping: 22, stiffness: 140, mass: 1 };
 /** 72 units of tab bar and a gap of 6 above it. */
 export const MINI_PLAYER_BOTTOM = 78;
+const CONTROL = 36;
 
 /** Play/pause: after a playback error it starts the queue again at the active entry. */
 export async function togglePlayback(playing: boolean): Promise<void> {
@@ -94,49 +95,50 @@ function MiniPlayerCard({
       ]}
     >
       <ConnectionStatus />
-      {/* The open-player area and the two controls are siblings: a button never holds a button. */}
-      <View style={styles.row}>
-        <Pressable
-          ref={openButton}
-          accessibilityRole="button"
-          accessibilityLabel={`open player: ${track.title}`}
-          onPress={() => router.push('/player')}
-          style={styles.open}
+      {/* The open-player area and the two controls over its right end are siblings: a button never
+          holds a button. */}
+      <Pressable
+        ref={openButton}
+        accessibilityRole="button"
+        accessibilityLabel={`open player: ${track.title}`}
+        onPress={() => router.push('/player')}
+        style={styles.row}
+      >
+        <Text
+          style={[
+            { fontFamily: fonts.mono, fontSize: 14, color: colors.accent, width: 22 },
+            textGlow(colors.accent, 4, 0.5),
+          ]}
         >
+          {playing ? '▶' : '❚❚'}
+        </Text>
+        <View style={[styles.artwork, { backgroundColor: colors.surface }]}>
+          {track.artwork ? (
+            <Image source={{ uri: track.artwork }} style={styles.artwork} resizeMode="cover" />
+          ) : null}
+        </View>
+        <View style={styles.texts}>
           <Text
-            style={[
-              { fontFamily: fonts.mono, fontSize: 14, color: colors.accent, width: 22 },
-              textGlow(colors.accent, 4, 0.5),
-            ]}
+            numberOfLines={1}
+            style={{ fontFamily: fonts.sans, fontSize: 14, lineHeight: 16, color: colors.text }}
           >
-            {playing ? '▶' : '❚❚'}
+            {track.title}
           </Text>
-          <View style={[styles.artwork, { backgroundColor: colors.surface }]}>
-            {track.artwork ? (
-              <Image source={{ uri: track.artwork }} style={styles.artwork} resizeMode="cover" />
-            ) : null}
-          </View>
-          <View style={styles.texts}>
-            <Text
-              numberOfLines={1}
-              style={{ fontFamily: fonts.sans, fontSize: 14, lineHeight: 16, color: colors.text }}
-            >
-              {track.title}
-            </Text>
-            <Text
-              numberOfLines={1}
-              style={{
-                fontFamily: fonts.mono,
-                fontSize: 10,
-                letterSpacing: 0.4,
-                color: colors.textDim,
-                marginTop: 2,
-              }}
-            >
-              {`${track.artist.toUpperCase()} · ${timeLabel(position)}/${timeLabel(duration)}`}
-            </Text>
-          </View>
-        </Pressable>
+          <Text
+            numberOfLines={1}
+            style={{
+              fontFamily: fonts.mono,
+              fontSize: 10,
+              letterSpacing: 0.4,
+              color: colors.textDim,
+              marginTop: 2,
+            }}
+          >
+            {`${track.artist.toUpperCase()} · ${timeLabel(position)}/${timeLabel(duration)}`}
+          </Text>
+        </View>
+      </Pressable>
+      <View style={styles.controls}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={playing ? 'pause' : 'play'}
@@ -180,10 +182,17 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     overflow: 'hidden',
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
-  open: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingVertical: 8 },
+  // Room at the right for the two controls, which lie over the row's end.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 10,
+    paddingRight: 10 + 2 * CONTROL,
+    paddingVertical: 8,
+  },
+  controls: { position: 'absolute', right: 10, bottom: 2 + 8, flexDirection: 'row' },
   artwork: { width: 36, height: 36, borderRadius: 4, overflow: 'hidden' },
   texts: { flex: 1, marginLeft: 10, minWidth: 0 },
-  control: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  control: { width: CONTROL, height: CONTROL, alignItems: 'center', justifyContent: 'center' },
   bar: { height: 2, width: '100%' },
 });
