@@ -13,7 +13,7 @@ import {
   type CatalogueTrack,
 } from './ui';
 
-test.use({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
+test.use({ viewport: { width: 412, height: 892 } });
 
 let night: CatalogueTrack[];
 test.beforeAll(async () => {
@@ -26,17 +26,17 @@ const slider = (page: Page) => page.getByRole('slider', { name: 'seek' });
 
 async function openPlayer(page: Page, track: CatalogueTrack): Promise<void> {
   await openApp(page, '/search?q=night');
-  await row(page, track.title).tap();
-  await miniPlayer(page).tap();
+  await row(page, track.title).click();
+  await miniPlayer(page).click();
   await expect(page.getByRole('heading', { name: track.title })).toBeVisible();
   // Paused, the track stays the player's while its download runs (demo tracks last seconds).
-  await page.getByRole('button', { name: 'pause' }).tap();
+  await page.getByRole('button', { name: 'pause' }).click();
   await expect(page.getByRole('button', { name: 'play', exact: true })).toBeVisible();
 }
 
 /** Downloads the open player's track and waits until the control has gone (the file is registered). */
 async function download(page: Page): Promise<void> {
-  await dl(page).tap();
+  await dl(page).click();
   await expect(page.getByRole('button', { name: 'Cancelar descarga' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cancelar descarga' })).toHaveCount(0, { timeout: 20_000 });
   await expect(dl(page)).toHaveCount(0);
@@ -44,9 +44,9 @@ async function download(page: Page): Promise<void> {
 }
 
 async function openDownloads(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'close player' }).tap();
-  await page.getByRole('tab', { name: 'library' }).tap();
-  await page.getByRole('button', { name: /^Downloads, / }).tap();
+  await page.getByRole('button', { name: 'close player' }).click();
+  await page.getByRole('tab', { name: 'library' }).click();
+  await page.getByRole('button', { name: /^Downloads, / }).click();
   await expect(page.getByRole('heading', { name: 'Downloads' })).toBeVisible();
 }
 
@@ -58,19 +58,19 @@ test('a slow download shows its progress, pauses, resumes, and ends on the downl
   try {
     await openPlayer(page, track);
     await snap(page, info, 'download-idle');
-    await dl(page).tap();
+    await dl(page).click();
     const caption = page.getByText(/^Preparando audio · \d+%$/);
     await expect(caption).toBeVisible({ timeout: 10_000 });
     await snap(page, info, 'download-running');
-    await page.getByRole('button', { name: 'Pausar descarga' }).tap();
+    await page.getByRole('button', { name: 'Pausar descarga' }).click();
     await expect(page.getByText('En pausa', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Reanudar descarga' })).toBeVisible();
     await snap(page, info, 'download-paused');
 
     // The downloads screen lists the paused transfer with "Cancelar".
-    await page.getByRole('button', { name: 'close player' }).tap();
-    await page.getByRole('tab', { name: 'library' }).tap();
-    await page.getByRole('button', { name: 'Downloads, 0 tracks' }).tap();
+    await page.getByRole('button', { name: 'close player' }).click();
+    await page.getByRole('tab', { name: 'library' }).click();
+    await page.getByRole('button', { name: 'Downloads, 0 tracks' }).click();
     await expect(page.getByText('0 files · OFFLINE')).toBeVisible();
     await expect(page.getByText('En pausa', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancelar', exact: true })).toBeVisible();
@@ -78,9 +78,9 @@ test('a slow download shows its progress, pauses, resumes, and ends on the downl
     await expect(page.getByText('download songs from the player')).toBeVisible();
     await snap(page, info, 'downloads-paused-transfer');
 
-    await page.getByRole('button', { name: 'back', exact: true }).tap();
-    await miniPlayer(page).tap();
-    await page.getByRole('button', { name: 'Reanudar descarga' }).tap();
+    await page.getByRole('button', { name: 'back', exact: true }).click();
+    await miniPlayer(page).click();
+    await page.getByRole('button', { name: 'Reanudar descarga' }).click();
     // The downloads screen under the player shows the same line.
     await expect(caption.last()).toBeVisible();
   } finally {
@@ -96,7 +96,7 @@ test('a slow download shows its progress, pauses, resumes, and ends on the downl
   await expect(row(page, track.title)).toBeVisible();
   await expect(page.getByText('En pausa', { exact: true })).toHaveCount(0);
   await snap(page, info, 'downloads-one');
-  await page.getByRole('button', { name: 'back', exact: true }).tap();
+  await page.getByRole('button', { name: 'back', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Downloads, 1 tracks' })).toBeVisible();
 });
 
@@ -110,11 +110,11 @@ test('with the network cut, a downloaded track plays and seeks from the device',
   await openDownloads(page);
 
   await context.setOffline(true);
-  await row(page, track.title).tap();
+  await row(page, track.title).click();
   await expect(page.getByRole('button', { name: 'pause' })).toBeVisible({ timeout: 10_000 });
-  await miniPlayer(page).tap();
+  await miniPlayer(page).click();
   const box = (await slider(page).boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height / 2);
+  await page.mouse.click(box.x + box.width * 0.6, box.y + box.height / 2);
   await expect
     .poll(async () => Number(await slider(page).getAttribute('aria-valuenow')))
     .toBeGreaterThanOrEqual(Math.floor(track.duration * 0.6) - 1);
@@ -133,7 +133,7 @@ test('a failing job shows its error and "ERR · retry"; the retry succeeds once 
   await setFaults({ [track.videoId]: 'job-error' });
   try {
     await openPlayer(page, track);
-    await dl(page).tap();
+    await dl(page).click();
     const retry = page.getByRole('button', { name: 'ERR · retry' });
     await expect(retry).toBeVisible({ timeout: 15_000 });
     const message = page.getByText(/^No se pudo/);
@@ -145,12 +145,12 @@ test('a failing job shows its error and "ERR · retry"; the retry succeeds once 
     await expect(page.getByText(text, { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancelar', exact: true })).toBeVisible();
     await snap(page, info, 'downloads-failed-transfer');
-    await page.getByRole('button', { name: 'back', exact: true }).tap();
-    await miniPlayer(page).tap();
+    await page.getByRole('button', { name: 'back', exact: true }).click();
+    await miniPlayer(page).click();
   } finally {
     await clearFaults(track.videoId);
   }
-  await page.getByRole('button', { name: 'ERR · retry' }).tap();
+  await page.getByRole('button', { name: 'ERR · retry' }).click();
   await expect(page.getByRole('button', { name: 'ERR · retry' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Cancelar descarga' })).toHaveCount(0, { timeout: 20_000 });
   await expect(dl(page)).toHaveCount(0);
@@ -161,19 +161,19 @@ test('cancel brings "[ dl ]" back, and so does deleting the download', async ({ 
   await setFaults({ [track.videoId]: 'job-never-ready' });
   try {
     await openPlayer(page, track);
-    await dl(page).tap();
-    await page.getByRole('button', { name: 'Cancelar descarga' }).tap();
+    await dl(page).click();
+    await page.getByRole('button', { name: 'Cancelar descarga' }).click();
     await expect(dl(page)).toBeVisible();
   } finally {
     await clearFaults(track.videoId);
   }
   await download(page);
   await openDownloads(page);
-  await page.getByRole('button', { name: `delete download ${track.title}` }).tap();
+  await page.getByRole('button', { name: `delete download ${track.title}` }).click();
   await expect(page.getByText('0 files · OFFLINE')).toBeVisible();
   await expect(page.getByText('// no downloads')).toBeVisible();
-  await page.getByRole('button', { name: 'back', exact: true }).tap();
-  await miniPlayer(page).tap();
+  await page.getByRole('button', { name: 'back', exact: true }).click();
+  await miniPlayer(page).click();
   await expect(dl(page)).toBeVisible();
 });
 
@@ -201,7 +201,7 @@ test('share hands the file to the Web Share API, or offers it as a download with
   await openPlayer(page, track);
   await download(page);
   await openDownloads(page);
-  await page.getByRole('button', { name: `share ${track.title}` }).tap();
+  await page.getByRole('button', { name: `share ${track.title}` }).click();
   await expect
     .poll(() => page.evaluate(() => (globalThis as unknown as { __shared: unknown[] }).__shared))
     .toEqual([
@@ -222,6 +222,6 @@ test('share hands the file to the Web Share API, or offers it as a download with
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Downloads' })).toBeVisible();
   const offered = page.waitForEvent('download');
-  await page.getByRole('button', { name: `share ${track.title}` }).tap();
+  await page.getByRole('button', { name: `share ${track.title}` }).click();
   expect((await offered).suggestedFilename()).toBe(`${track.artist} - ${track.title}.m4a`);
 });

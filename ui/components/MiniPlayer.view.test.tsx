@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { setupPlayer, usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { simulator } from '@/platform/audio';
@@ -51,8 +51,9 @@ describe('MiniPlayer', () => {
     const open = screen.getByRole('button', { name: 'open player: Song 9' });
     expect(await screen.findByLabelText('pause')).toBeTruthy();
     expect(screen.getByLabelText('skip to next')).toBeTruthy();
-    expect(within(open).queryByLabelText('pause')).toBeNull();
-    expect(within(open).queryByLabelText('skip to next')).toBeNull();
+    const inside = (label: string) => open.findAll((node) => node.props.accessibilityLabel === label);
+    expect(inside('pause')).toHaveLength(0);
+    expect(inside('skip to next')).toHaveLength(0);
   });
 
   it('reads 0:00/0:00 and an empty bar for a track without a duration', async () => {
