@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 import { test } from './fixtures';
 import { clearFaults, miniPlayer, openApp, row, setFaults, snap } from './ui';
 
-test.use({ viewport: { width: 412, height: 892 } });
+test.use({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
 
 const UNKNOWN = { title: 'Qwxz Vbnm', artist: 'Zzyzx Plorbt' };
 const SLOW_QUERY = `${UNKNOWN.artist} - ${UNKNOWN.title}`;
@@ -18,7 +18,7 @@ const EXPORT_CSV =
 
 async function pick(page: Page, trigger: string, name: string, text: string, mimeType = 'text/plain') {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: trigger, exact: true }).click();
+  await page.getByRole('button', { name: trigger, exact: true }).tap();
   await (await chooser).setFiles({ name, mimeType, buffer: Buffer.from(text, 'utf8') });
   await expect(page.getByText('[ import playlist ]')).toBeVisible();
 }
@@ -60,21 +60,21 @@ test('a music-service export: progress, review, rename, import, then play it fro
   await snap(page, info, 'import-review');
 
   // One of the matches is left out, and the playlist is renamed.
-  await page.getByRole('checkbox', { name: 'Luna Costera - Marea Alta' }).click();
+  await page.getByRole('checkbox', { name: 'Luna Costera - Marea Alta' }).tap();
   await expect(page.getByText('2 de 4')).toBeVisible();
   await name.fill('  Viaje  ');
-  await page.getByRole('button', { name: 'importar 2 tracks' }).click();
+  await page.getByRole('button', { name: 'importar 2 tracks' }).tap();
   await expect(page.getByText('playlist importada')).toBeVisible();
   await snap(page, info, 'import-done');
   await expect(page.getByText('[ import playlist ]')).toBeHidden({ timeout: 3000 });
 
   const playlist = page.getByRole('button', { name: 'playlist Viaje' });
   await expect(playlist).toBeVisible();
-  await playlist.click();
+  await playlist.tap();
   await expect(page.getByText(/^2 tracks · /)).toBeVisible();
   await expect(row(page, 'Night Drive')).toBeVisible();
   await expect(row(page, 'Midnight Coffee')).toBeVisible();
-  await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+  await page.getByRole('button', { name: 'PLAY', exact: true }).tap();
   await expect(miniPlayer(page)).toHaveAccessibleName('open player: Night Drive');
   await expect(page.getByRole('button', { name: 'pause' })).toBeVisible();
 });
@@ -91,7 +91,7 @@ test('JSON and text files import from settings too', async ({ page }) => {
   await pick(page, 'Import Playlist', 'mix.json', json, 'application/json');
   await expect(page.getByText('✓ 2')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('textbox', { name: 'nombre de la playlist' })).toHaveValue('mix');
-  await page.getByRole('button', { name: 'importar 2 tracks' }).click();
+  await page.getByRole('button', { name: 'importar 2 tracks' }).tap();
   await expect(page.getByText('[ import playlist ]')).toBeHidden({ timeout: 3000 });
 
   await pick(
@@ -101,13 +101,13 @@ test('JSON and text files import from settings too', async ({ page }) => {
     'Kai Moreno - Lofi Beats to Relax\nSol Naciente - Fiesta en la Plaza\n',
   );
   await expect(page.getByText('✓ 2')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'importar 2 tracks' }).click();
+  await page.getByRole('button', { name: 'importar 2 tracks' }).tap();
   await expect(page.getByText('[ import playlist ]')).toBeHidden({ timeout: 3000 });
 
-  await page.getByRole('tab', { name: 'library' }).click();
+  await page.getByRole('tab', { name: 'library' }).tap();
   await expect(page.getByRole('button', { name: 'playlist road' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'playlist mix' })).toBeVisible();
-  await page.getByRole('button', { name: 'playlist mix' }).click();
+  await page.getByRole('button', { name: 'playlist mix' }).tap();
   await expect(page.getByText(/^2 tracks · /)).toBeVisible();
 });
 
@@ -122,14 +122,14 @@ test('a file without songs says so, and cancelling a search closes without an er
   await expect(page.getByRole('heading', { name: 'Error de archivo' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'reintentar' })).toBeVisible();
   await snap(page, info, 'import-error');
-  await page.getByRole('button', { name: 'cerrar' }).click();
+  await page.getByRole('button', { name: 'cerrar' }).tap();
   await expect(page.getByText('[ import playlist ]')).toBeHidden();
 
   await setFaults({ [`q:${SLOW_QUERY}`]: 'slow-json' }, 20_000);
   try {
     await pick(page, 'import', 'slow.txt', `${SLOW_QUERY}\n`);
     await expect(page.getByText('0/1 canciones procesadas')).toBeVisible();
-    await page.getByRole('button', { name: '[ cancelar importación ]' }).click();
+    await page.getByRole('button', { name: '[ cancelar importación ]' }).tap();
     await expect(page.getByText('[ import playlist ]')).toBeHidden();
     await expect(page.getByText(/Error/)).toHaveCount(0);
     // Escape is the back action, and cancels the same way.

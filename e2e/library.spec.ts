@@ -3,16 +3,17 @@ import { expect, type Page } from '@playwright/test';
 import { test } from './fixtures';
 import {
   miniPlayer,
-  mouseSwipe,
   openApp,
   row,
   searchCatalogue,
   snap,
+  touchDrag,
+  touchLongPress,
   type CatalogueTrack,
   type ThemeName,
 } from './ui';
 
-test.use({ viewport: { width: 412, height: 892 } });
+test.use({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
 
 let night: CatalogueTrack[];
 test.beforeAll(async () => {
@@ -31,9 +32,9 @@ async function rowTitles(page: Page): Promise<string[]> {
 }
 
 async function addToPlaylist(page: Page, title: string, playlist: string): Promise<void> {
-  await row(page, title).click({ delay: 650 });
-  await page.getByRole('button', { name: '[ add to playlist ]' }).click();
-  await page.getByRole('button', { name: playlist, exact: true }).click();
+  await touchLongPress(page, row(page, title));
+  await page.getByRole('button', { name: '[ add to playlist ]' }).tap();
+  await page.getByRole('button', { name: playlist, exact: true }).tap();
   await expect(page.getByRole('button', { name: '[ add to playlist ]' })).toBeHidden();
 }
 
@@ -45,18 +46,18 @@ test('a playlist from creation to deletion: add, reorder, remove, rename, play, 
   await expect(page.getByText('tap [new] to start collecting')).toBeVisible();
 
   // The name is trimmed; a blank one is refused and CANCEL keeps what was typed.
-  await page.getByRole('button', { name: 'new playlist' }).click();
+  await page.getByRole('button', { name: 'new playlist' }).tap();
   await expect(page.getByText('NEW · PLAYLIST')).toBeVisible();
   await expect(page.getByText('Name it.')).toBeVisible();
   const field = page.getByRole('textbox', { name: 'playlist name' });
   await expect(field).toBeFocused();
   await field.fill('   ');
-  await page.getByRole('button', { name: 'CREATE', exact: true }).click();
+  await page.getByRole('button', { name: 'CREATE', exact: true }).tap();
   await expect(field).toBeVisible();
   await field.fill('  Mix  ');
-  await page.getByRole('button', { name: 'CANCEL' }).click();
+  await page.getByRole('button', { name: 'CANCEL' }).tap();
   await expect(field).toBeHidden();
-  await page.getByRole('button', { name: 'new playlist' }).click();
+  await page.getByRole('button', { name: 'new playlist' }).tap();
   await expect(field).toHaveValue('  Mix  ');
   await snap(page, info, 'library-new-dialog');
   await field.press('Enter');
@@ -65,12 +66,12 @@ test('a playlist from creation to deletion: add, reorder, remove, rename, play, 
   await expect(playlistRow).toContainText('01');
   await expect(page.getByText('// no playlists')).toBeHidden();
 
-  await page.getByRole('tab', { name: 'search' }).click();
+  await page.getByRole('tab', { name: 'search' }).tap();
   await page.getByRole('textbox', { name: 'search' }).fill('night');
   for (const track of night.slice(0, 3)) await addToPlaylist(page, track.title, 'Mix');
 
-  await libraryTab(page).click();
-  await playlistRow.click();
+  await libraryTab(page).tap();
+  await playlistRow.tap();
   await expect(page.getByRole('heading', { name: 'Mix' })).toBeVisible();
   await expect(page.getByText(/^3 tracks · \d+m$/)).toBeVisible();
   const titles = night.slice(0, 3).map((track) => track.title);
@@ -80,50 +81,50 @@ test('a playlist from creation to deletion: add, reorder, remove, rename, play, 
   await snap(page, info, 'playlist');
 
   // The second row moves up, and the order is kept over a reload.
-  await page.getByRole('button', { name: `move up: ${titles[1]}` }).click();
+  await page.getByRole('button', { name: `move up: ${titles[1]}` }).tap();
   const moved = [titles[1]!, titles[0]!, titles[2]!];
   await expect.poll(() => rowTitles(page)).toEqual(moved);
   await page.reload();
   await expect.poll(() => rowTitles(page)).toEqual(moved);
 
   // One row goes by its "remove" panel, another through the three-dot question.
-  await mouseSwipe(page, row(page, moved[2]!), -160);
-  await page.getByRole('button', { name: 'remove', exact: true }).click();
+  await touchDrag(page, row(page, moved[2]!), -160, 0);
+  await page.getByRole('button', { name: 'remove', exact: true }).tap();
   await expect.poll(() => rowTitles(page)).toEqual(moved.slice(0, 2));
-  await page.getByRole('button', { name: `more actions for ${moved[1]}` }).click();
+  await page.getByRole('button', { name: `more actions for ${moved[1]}` }).tap();
   const question = page.getByRole('alertdialog', { name: 'Remove track' });
   await expect(question).toBeVisible();
   await expect(question).toContainText(`Remove "${moved[1]}" from this playlist?`);
   await snap(page, info, 'playlist-remove-question');
-  await question.getByRole('button', { name: 'Cancel' }).click();
+  await question.getByRole('button', { name: 'Cancel' }).tap();
   await expect(question).toBeHidden();
   await expect.poll(() => rowTitles(page)).toEqual(moved.slice(0, 2));
-  await page.getByRole('button', { name: `more actions for ${moved[1]}` }).click();
-  await question.getByRole('button', { name: 'Remove', exact: true }).click();
+  await page.getByRole('button', { name: `more actions for ${moved[1]}` }).tap();
+  await question.getByRole('button', { name: 'Remove', exact: true }).tap();
   await expect.poll(() => rowTitles(page)).toEqual([moved[0]]);
   await expect(page.getByText(/^1 tracks · /)).toBeVisible();
 
   // Rename: the field opens with the current name.
-  await page.getByRole('button', { name: 'rename playlist' }).click();
+  await page.getByRole('button', { name: 'rename playlist' }).tap();
   await expect(page.getByText('RENAME · PLAYLIST')).toBeVisible();
   const rename = page.getByRole('textbox', { name: 'playlist name' });
   await expect(rename).toHaveValue('Mix');
   await rename.fill('  Late Mix ');
-  await page.getByRole('button', { name: 'RENAME', exact: true }).click();
+  await page.getByRole('button', { name: 'RENAME', exact: true }).tap();
   await expect(page.getByRole('heading', { name: 'Late Mix' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+  await page.getByRole('button', { name: 'PLAY', exact: true }).tap();
   await expect(miniPlayer(page)).toHaveAccessibleName(`open player: ${moved[0]}`);
 
   // Delete asks first; Escape is its cancel.
-  await page.getByRole('button', { name: 'delete playlist' }).click();
+  await page.getByRole('button', { name: 'delete playlist' }).tap();
   const confirm = page.getByRole('alertdialog', { name: 'Delete playlist' });
   await expect(confirm).toContainText('Delete "Late Mix"?');
   await page.keyboard.press('Escape');
   await expect(confirm).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Late Mix' })).toBeVisible();
-  await page.getByRole('button', { name: 'delete playlist' }).click();
-  await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
+  await page.getByRole('button', { name: 'delete playlist' }).tap();
+  await confirm.getByRole('button', { name: 'Delete', exact: true }).tap();
   await expect(page.getByRole('heading', { name: 'Library' })).toBeVisible();
   await expect(page.getByText('// no playlists')).toBeVisible();
   await page.reload();
@@ -133,32 +134,32 @@ test('a playlist from creation to deletion: add, reorder, remove, rename, play, 
 test('two hearts fill the favourites, and a play shows first in the history', async ({ page }, info) => {
   await openApp(page, '/search?q=night');
   for (const track of night.slice(0, 2)) {
-    await page.getByRole('checkbox', { name: `favorite ${track.title}` }).click();
+    await page.getByRole('checkbox', { name: `favorite ${track.title}` }).tap();
   }
-  await libraryTab(page).click();
+  await libraryTab(page).tap();
   await expect(page.getByRole('button', { name: 'Favorites, 2 tracks' })).toBeVisible();
-  await page.getByRole('button', { name: 'Favorites, 2 tracks' }).click();
+  await page.getByRole('button', { name: 'Favorites, 2 tracks' }).tap();
   await expect(page.getByText('2 tracks · SAVED ✓')).toBeVisible();
   // Newest first.
   await expect.poll(() => rowTitles(page)).toEqual([night[1]!.title, night[0]!.title]);
   await snap(page, info, 'favorites');
   // A row plays the whole list from there.
-  await row(page, night[0]!.title).click();
+  await row(page, night[0]!.title).tap();
   await expect(miniPlayer(page)).toHaveAccessibleName(`open player: ${night[0]!.title}`);
 
-  await page.getByRole('button', { name: 'back', exact: true }).click();
+  await page.getByRole('button', { name: 'back', exact: true }).tap();
   await expect(page.getByRole('heading', { name: 'Library' })).toBeVisible();
-  await page.getByRole('button', { name: /^History, \d+ tracks$/ }).click();
+  await page.getByRole('button', { name: /^History, \d+ tracks$/ }).tap();
   await expect(page.getByText(/^\d+ entries$/)).toBeVisible();
   await expect.poll(async () => (await rowTitles(page))[0]).toBe(night[0]!.title);
   await snap(page, info, 'history');
 
   // Played from the search: first on the next visit.
-  await page.getByRole('tab', { name: 'search' }).click();
-  await row(page, night[3]!.title).click();
+  await page.getByRole('tab', { name: 'search' }).tap();
+  await row(page, night[3]!.title).tap();
   await expect(miniPlayer(page)).toHaveAccessibleName(`open player: ${night[3]!.title}`);
-  await libraryTab(page).click();
-  await page.getByRole('button', { name: /^History, \d+ tracks$/ }).click();
+  await libraryTab(page).tap();
+  await page.getByRole('button', { name: /^History, \d+ tracks$/ }).tap();
   await expect.poll(async () => (await rowTitles(page))[0]).toBe(night[3]!.title);
 });
 
@@ -179,14 +180,14 @@ test('the theme chosen in settings stays after a reload; industrial wears IBM Pl
   await openApp(page, '/settings');
   await expect(page.getByText('v2.1.0 · web')).toBeVisible();
   const selector = page.getByRole('button', { name: 'Theme: neon' });
-  await selector.click();
+  await selector.tap();
   await expect(page.getByRole('radio', { name: 'neon', checked: true })).toBeVisible();
   await snap(page, info, 'settings-themes-open');
-  await selector.click();
+  await selector.tap();
   await expect(page.getByRole('radio')).toHaveCount(0);
 
-  await selector.click();
-  await page.getByRole('radio', { name: 'frost' }).click();
+  await selector.tap();
+  await page.getByRole('radio', { name: 'frost' }).tap();
   await expect(page.getByRole('radio')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Theme: frost' })).toBeVisible();
   await page.reload();
@@ -194,9 +195,9 @@ test('the theme chosen in settings stays after a reload; industrial wears IBM Pl
   const heading = page.getByRole('heading', { name: 'Settings' });
   await expect(heading).toHaveCSS('color', 'rgb(28, 28, 26)');
 
-  await page.getByRole('button', { name: 'Theme: frost' }).click();
+  await page.getByRole('button', { name: 'Theme: frost' }).tap();
   await expect(page.getByRole('radio', { name: 'frost', checked: true })).toBeVisible();
-  await page.getByRole('radio', { name: 'industrial' }).click();
+  await page.getByRole('radio', { name: 'industrial' }).tap();
   const status = page.getByText('v2.1.0 · web');
   await expect(status).toHaveCSS('font-family', /IBMPlexMono_400Regular/);
   // The face is really loaded, not a fallback.
@@ -206,30 +207,30 @@ test('the theme chosen in settings stays after a reload; industrial wears IBM Pl
 for (const theme of ['neon', 'frost', 'industrial'] as ThemeName[]) {
   test(`library, playlist, favourites, history and settings in ${theme}`, async ({ page }, info) => {
     await openApp(page, '/search?q=night', theme);
-    await page.getByRole('checkbox', { name: `favorite ${night[0]!.title}` }).click();
-    await row(page, night[0]!.title).click();
+    await page.getByRole('checkbox', { name: `favorite ${night[0]!.title}` }).tap();
+    await row(page, night[0]!.title).tap();
     await expect(miniPlayer(page)).toBeVisible();
-    await libraryTab(page).click();
-    await page.getByRole('button', { name: 'new playlist' }).click();
+    await libraryTab(page).tap();
+    await page.getByRole('button', { name: 'new playlist' }).tap();
     await page.getByRole('textbox', { name: 'playlist name' }).fill('Drive');
-    await page.getByRole('button', { name: 'CREATE', exact: true }).click();
+    await page.getByRole('button', { name: 'CREATE', exact: true }).tap();
     await expect(page.getByText('NEW · PLAYLIST')).toBeHidden();
     await expect(page.getByRole('button', { name: 'playlist Drive' })).toBeVisible();
     await snap(page, info, `${theme}-library`);
-    await page.getByRole('button', { name: 'playlist Drive' }).click();
+    await page.getByRole('button', { name: 'playlist Drive' }).tap();
     await expect(page.getByText('// empty playlist')).toBeVisible();
     await expect(page.getByText('0 tracks · 0m')).toBeVisible();
     await snap(page, info, `${theme}-playlist-empty`);
-    await page.getByRole('button', { name: 'back', exact: true }).click();
-    await page.getByRole('button', { name: 'Favorites, 1 tracks' }).click();
+    await page.getByRole('button', { name: 'back', exact: true }).tap();
+    await page.getByRole('button', { name: 'Favorites, 1 tracks' }).tap();
     await expect(page.getByText('1 tracks · SAVED ✓')).toBeVisible();
     await snap(page, info, `${theme}-favorites`);
-    await page.getByRole('button', { name: 'back', exact: true }).click();
-    await page.getByRole('button', { name: /^History, / }).click();
+    await page.getByRole('button', { name: 'back', exact: true }).tap();
+    await page.getByRole('button', { name: /^History, / }).tap();
     await expect(page.getByText('1 entries')).toBeVisible();
     await snap(page, info, `${theme}-history`);
-    await page.getByRole('tab', { name: 'settings' }).click();
-    await page.getByRole('button', { name: `Theme: ${theme}` }).click();
+    await page.getByRole('tab', { name: 'settings' }).tap();
+    await page.getByRole('button', { name: `Theme: ${theme}` }).tap();
     await snap(page, info, `${theme}-settings`);
   });
 }

@@ -10,11 +10,12 @@ import {
   searchCatalogue,
   setFaults,
   snap,
+  touchDragFrom,
   type CatalogueTrack,
   type ThemeName,
 } from './ui';
 
-test.use({ viewport: { width: 412, height: 892 } });
+test.use({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
 
 const AUDIO_LOAD_FAILED = 'No se pudo cargar el audio. Comprueba la conexión o vuelve a intentarlo.';
 const apiBase = () => `${new URL(process.env.SONAREEL_E2E_ORIGIN!).origin}/v1`;
@@ -33,15 +34,21 @@ const title = (page: Page) => page.getByRole('heading').first();
 /** Plays the search results from the given row and opens the player from the mini player. */
 async function playAndOpen(page: Page, query: string, rowTitle: string, theme?: ThemeName): Promise<void> {
   await openApp(page, `/search?q=${encodeURIComponent(query)}`, theme);
-  await row(page, rowTitle).click();
+  await row(page, rowTitle).tap();
   await expect(miniPlayer(page)).toHaveAccessibleName(`open player: ${rowTitle}`);
-  await miniPlayer(page).click();
+  await miniPlayer(page).tap();
   await expect(page.getByText('now_playing').first()).toBeVisible();
   await expect(page.getByRole('heading', { name: rowTitle })).toBeVisible();
 }
 
-/** Presses on the seek bar at a fraction of its width and lets go there after a short drag. */
+/** Puts a finger on the seek bar at a fraction of its width and lifts it at another after a drag. */
 async function dragSeek(page: Page, from: number, to: number): Promise<void> {
+  const box = (await slider(page).boundingBox())!;
+  await touchDragFrom(page, box.x + box.width * from, box.y + box.height / 2, box.width * (to - from), 0);
+}
+
+/** The same drag with the mouse. */
+async function mouseSeek(page: Page, from: number, to: number): Promise<void> {
   const box = (await slider(page).boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width * from, y);
@@ -73,23 +80,23 @@ test('open the player, seek by dragging, and previous restarts or goes back', as
 
   // More than 3 s in: previous starts the same track again.
   await expect.poll(() => seconds(page)).toBeGreaterThan(3.5);
-  await page.getByRole('button', { name: 'previous' }).click();
+  await page.getByRole('button', { name: 'previous' }).tap();
   await expect.poll(() => seconds(page)).toBeLessThan(2);
   await expect(title(page)).toHaveText(night[0]!.title);
 
   // Within the first seconds: previous goes one back, and from the first entry to the last.
-  await page.getByRole('button', { name: 'next' }).click();
+  await page.getByRole('button', { name: 'next' }).tap();
   await expect(title(page)).toHaveText(night[1]!.title);
-  await page.getByRole('button', { name: 'previous' }).click();
+  await page.getByRole('button', { name: 'previous' }).tap();
   await expect(title(page)).toHaveText(night[0]!.title);
-  await page.getByRole('button', { name: 'previous' }).click();
+  await page.getByRole('button', { name: 'previous' }).tap();
   await expect(title(page)).toHaveText(night.at(-1)!.title);
   // Next from the last wraps to the first.
-  await page.getByRole('button', { name: 'next' }).click();
+  await page.getByRole('button', { name: 'next' }).tap();
   await expect(title(page)).toHaveText(night[0]!.title);
 
   // Closing the player stops nothing: the mini player is back.
-  await page.getByRole('button', { name: 'close player' }).click();
+  await page.getByRole('button', { name: 'close player' }).tap();
   await expect(miniPlayer(page)).toHaveAccessibleName(`open player: ${night[0]!.title}`);
   await expect(page.getByRole('button', { name: 'pause' })).toBeVisible();
 });
@@ -99,9 +106,9 @@ test('repeat: track replays, queue wraps to the first, off stops at the end', as
   await playAndOpen(page, 'night', last.title);
   const repeat = page.getByRole('button', { name: /^repeat: / });
   await expect(repeat).toHaveAccessibleName('repeat: off');
-  await repeat.click();
+  await repeat.tap();
   await expect(repeat).toHaveAccessibleName('repeat: queue');
-  await repeat.click();
+  await repeat.tap();
   await expect(repeat).toHaveAccessibleName('repeat: track');
 
   // Track: the end leads to the same track from its start.
@@ -111,18 +118,18 @@ test('repeat: track replays, queue wraps to the first, off stops at the end', as
   await expect(title(page)).toHaveText(last.title);
 
   // Queue: the last entry hands over to the first.
-  await repeat.click();
+  await repeat.tap();
   await expect(repeat).toHaveAccessibleName('repeat: off');
-  await repeat.click();
+  await repeat.tap();
   await expect(repeat).toHaveAccessibleName('repeat: queue');
   await dragSeek(page, 0.85, 0.9);
   await expect(title(page)).toHaveText(night[0]!.title, { timeout: 15_000 });
 
   // Off: the queue's end stops playback on the last entry.
-  await repeat.click();
-  await repeat.click();
+  await repeat.tap();
+  await repeat.tap();
   await expect(repeat).toHaveAccessibleName('repeat: off');
-  await page.getByRole('button', { name: 'previous' }).click();
+  await page.getByRole('button', { name: 'previous' }).tap();
   await expect(title(page)).toHaveText(last.title);
   await dragSeek(page, 0.85, 0.9);
   await expect(page.getByRole('button', { name: 'play', exact: true })).toBeVisible({ timeout: 15_000 });
@@ -149,7 +156,7 @@ test('lyrics follow playback, and a track without them offers no lyrics button',
 
   await playAndOpen(page, sung.title, sung.title);
   const lyricsButton = page.getByRole('button', { name: '[ lyrics ]' });
-  await lyricsButton.click();
+  await lyricsButton.tap();
   await expect(lyricsButton).toHaveAttribute('aria-pressed', 'true');
   const later = lines.find((line) => line.time > 1.5) ?? lines.at(-1)!;
   const laterLine = page.getByText(later.text, { exact: true }).first();
@@ -158,13 +165,13 @@ test('lyrics follow playback, and a track without them offers no lyrics button',
   await expect(laterLine).toHaveCSS('font-size', '22px', { timeout: 15_000 });
   await snap(page, info, 'lyrics');
   // The artwork returns with the button.
-  await lyricsButton.click();
+  await lyricsButton.tap();
   await expect(page.getByRole('button', { name: 'artwork: show or hide lyrics' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'close player' }).click();
+  await page.getByRole('button', { name: 'close player' }).tap();
   await page.getByRole('textbox', { name: 'search' }).fill(plain.title);
-  await row(page, plain.title).click();
-  await miniPlayer(page).click();
+  await row(page, plain.title).tap();
+  await miniPlayer(page).tap();
   await expect(page.getByRole('heading', { name: plain.title })).toBeVisible();
   await expect(page.getByRole('button', { name: '[ playlist ]' })).toBeVisible();
   await expect(page.getByRole('button', { name: '[ lyrics ]' })).toHaveCount(0);
@@ -172,7 +179,7 @@ test('lyrics follow playback, and a track without them offers no lyrics button',
 
 test('the queue panel moves, removes, jumps, and clearing closes the player', async ({ page }, info) => {
   await playAndOpen(page, 'night', night[0]!.title);
-  await page.getByRole('button', { name: 'open queue' }).click();
+  await page.getByRole('button', { name: 'open queue' }).tap();
   const header = page.getByText(`[ QUEUE ] — ${night.length} tracks`);
   await expect(header).toBeVisible();
   await expect(page.getByRole('button', { name: `move up: ${night[0]!.title}` })).toBeDisabled();
@@ -184,26 +191,26 @@ test('the queue panel moves, removes, jumps, and clearing closes the player', as
         .getByRole('button', { name: /^play from queue: / })
         .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')!))
     ).map((label) => label.replace('play from queue: ', ''));
-  await page.getByRole('button', { name: `move down: ${night[0]!.title}` }).click();
+  await page.getByRole('button', { name: `move down: ${night[0]!.title}` }).tap();
   await expect.poll(order).toEqual([night[1]!.title, night[0]!.title, ...night.slice(2).map((t) => t.title)]);
   // The playing entry moved with its mark.
   await expect(page.getByRole('button', { name: `play from queue: ${night[0]!.title}` })).toHaveAttribute(
     'aria-selected',
     'true',
   );
-  await page.getByRole('button', { name: `remove from queue: ${night[2]!.title}` }).click();
+  await page.getByRole('button', { name: `remove from queue: ${night[2]!.title}` }).tap();
   await expect(page.getByText(`[ QUEUE ] — ${night.length - 1} tracks`)).toBeVisible();
-  await page.getByRole('button', { name: `play from queue: ${night[3]!.title}` }).click();
+  await page.getByRole('button', { name: `play from queue: ${night[3]!.title}` }).tap();
   await expect(title(page)).toHaveText(night[3]!.title);
 
   // Escape closes the panel; the player stays.
   await page.keyboard.press('Escape');
   await expect(page.getByText(/^\[ QUEUE \]/)).toBeHidden();
-  await page.getByRole('button', { name: 'open queue' }).click();
-  await page.getByRole('button', { name: '[ close ]' }).click();
+  await page.getByRole('button', { name: 'open queue' }).tap();
+  await page.getByRole('button', { name: '[ close ]' }).tap();
   await expect(page.getByText(/^\[ QUEUE \]/)).toBeHidden();
-  await page.getByRole('button', { name: 'open queue' }).click();
-  await page.getByRole('button', { name: '[ clear ]' }).click();
+  await page.getByRole('button', { name: 'open queue' }).tap();
+  await page.getByRole('button', { name: '[ clear ]' }).tap();
   // The player closes itself, and the mini player is gone.
   await expect(page.getByText('now_playing')).toHaveCount(0);
   await expect(page.getByRole('tablist')).toBeVisible();
@@ -215,14 +222,14 @@ test('a failing stream shows the error line, and play recovers once the fault is
   await setFaults({ [broken.videoId]: 'http-500' });
   try {
     await playAndOpen(page, 'night', night[0]!.title);
-    await page.getByRole('button', { name: 'next' }).click();
+    await page.getByRole('button', { name: 'next' }).tap();
     await expect(title(page)).toHaveText(broken.title);
     await expect(page.getByText(AUDIO_LOAD_FAILED)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('button', { name: 'play', exact: true })).toBeVisible();
   } finally {
     await clearFaults(broken.videoId);
   }
-  await page.getByRole('button', { name: 'play', exact: true }).click();
+  await page.getByRole('button', { name: 'play', exact: true }).tap();
   await expect(page.getByRole('button', { name: 'pause' })).toBeVisible({ timeout: 15_000 });
   await expect(title(page)).toHaveText(broken.title);
   await expect.poll(() => seconds(page), { timeout: 10_000 }).toBeGreaterThan(0);
@@ -238,12 +245,27 @@ for (const theme of ['neon', 'frost', 'industrial'] as ThemeName[]) {
     await playAndOpen(page, 'night', night[0]!.title, theme);
     await page.waitForTimeout(600);
     await snap(page, info, `${theme}-player`);
-    await page.getByRole('button', { name: 'open queue' }).click();
+    await page.getByRole('button', { name: 'open queue' }).tap();
     await page.waitForTimeout(600);
     await snap(page, info, `${theme}-queue`);
-    await page.getByRole('button', { name: '[ close ]' }).click();
-    await page.getByRole('button', { name: '[ playlist ]' }).click();
+    await page.getByRole('button', { name: '[ close ]' }).tap();
+    await page.getByRole('button', { name: '[ playlist ]' }).tap();
     await expect(page.getByRole('button', { name: '[ add to queue ]' })).toBeVisible();
     await snap(page, info, `${theme}-player-actions`);
   });
 }
+
+test.describe('with a mouse on the desktop', () => {
+  test.use({ viewport: { width: 1280, height: 720 }, hasTouch: false, isMobile: false });
+
+  test('a mouse drag on the seek bar seeks, and the close button leaves the player', async ({ page }) => {
+    await openApp(page, '/search?q=night');
+    await row(page, night[0]!.title).click();
+    await miniPlayer(page).click();
+    await expect(page.getByRole('heading', { name: night[0]!.title })).toBeVisible();
+    await mouseSeek(page, 0.1, 0.6);
+    await expect.poll(() => seconds(page)).toBeGreaterThanOrEqual(Math.floor(night[0]!.duration * 0.6) - 1);
+    await page.getByRole('button', { name: 'close player' }).click();
+    await expect(miniPlayer(page)).toBeVisible();
+  });
+});

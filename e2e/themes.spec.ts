@@ -1,7 +1,16 @@
 // The first screens in each theme: the page wears the theme's background and every screen still works.
 import { expect } from '@playwright/test';
 import { test } from './fixtures';
-import { escapeSheet, miniPlayer, openApp, row, searchCatalogue, snap, type ThemeName } from './ui';
+import {
+  escapeSheet,
+  miniPlayer,
+  openApp,
+  row,
+  searchCatalogue,
+  snap,
+  touchLongPress,
+  type ThemeName,
+} from './ui';
 
 const BACKGROUNDS: Record<ThemeName, string> = {
   neon: 'rgb(11, 12, 11)',
@@ -9,7 +18,7 @@ const BACKGROUNDS: Record<ThemeName, string> = {
   industrial: 'rgb(28, 28, 28)',
 };
 
-test.use({ viewport: { width: 412, height: 892 } });
+test.use({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
 
 for (const theme of Object.keys(BACKGROUNDS) as ThemeName[]) {
   test(`home, search, the actions sheet and the mini player in ${theme}`, async ({ page }, info) => {
@@ -28,9 +37,9 @@ for (const theme of Object.keys(BACKGROUNDS) as ThemeName[]) {
     await expect(page.getByRole('button', { name: /, / }).first()).toBeVisible();
     await snap(page, info, `${theme}-home`);
 
-    await page.getByRole('tab', { name: 'search' }).click();
+    await page.getByRole('tab', { name: 'search' }).tap();
     await page.getByRole('textbox', { name: 'search' }).fill('night');
-    await row(page, first!.title).click();
+    await row(page, first!.title).tap();
     await expect(miniPlayer(page)).toHaveAccessibleName(`open player: ${first!.title}`);
     // Let the card finish sliding in.
     await page.waitForTimeout(1200);
@@ -38,7 +47,7 @@ for (const theme of Object.keys(BACKGROUNDS) as ThemeName[]) {
     await snap(page, info, `${theme}-search-playing`);
 
     // A long press opens the sheet.
-    await row(page, first!.title).click({ delay: 650 });
+    await touchLongPress(page, row(page, first!.title));
     await expect(page.getByRole('button', { name: '[ play next ]' })).toBeVisible();
     await snap(page, info, `${theme}-actions`);
     await escapeSheet(page);

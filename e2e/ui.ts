@@ -92,8 +92,11 @@ export async function escapeSheet(page: Page): Promise<void> {
 export async function touchDrag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to drag');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+  await touchDragFrom(page, box.x + box.width / 2, box.y + box.height / 2, dx, dy);
+}
+
+/** Drags a finger from the point (x, y) of the page by (dx, dy). */
+export async function touchDragFrom(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: { x: number; y: number }[]) =>
     session.send('Input.dispatchTouchEvent', { type, touchPoints: at });
@@ -103,5 +106,17 @@ export async function touchDrag(page: Page, target: Locator, dx: number, dy: num
     await page.waitForTimeout(16);
   }
   await touch('touchEnd', []);
+  await session.detach();
+}
+
+/** Holds a finger on the element's centre for `ms`, then lifts it, as a phone's browser would send it. */
+export async function touchLongPress(page: Page, target: Locator, ms = 700): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  const session = await page.context().newCDPSession(page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+  await page.waitForTimeout(ms);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
 }

@@ -66,4 +66,6 @@ export const swipe = {
   SwipeRow,
   RowPressable: Pressable,
   GestureRoot: GestureHandlerRootView,
+  // No browser gestures to keep away here.
+  ownDrag: {},
 } satisfies SwipePlatform;

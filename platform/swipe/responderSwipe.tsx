@@ -1,7 +1,7 @@
 // Web (and Node): React Native's own responder system and Animated. A horizontal drag takes the touch
 // from the presses inside the row (a vertical one is left to the list's scrolling); a mouse drags too.
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, PanResponder, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import type { SwipePlatform, SwipeRowProps, SwipeSide } from './types';
 
 /** How far a pointer moves sideways, and how much more than up or down, before the row takes it. */
@@ -110,6 +110,9 @@ export const swipe = {
   SwipeRow,
   RowPressable: Pressable,
   GestureRoot: View,
+  // The browser's own touch handling (scrolling, swipe back) would take the drag away from the view:
+  // `touch-action`, which React Native's style types do not know.
+  ownDrag: { touchAction: 'none' } as ViewStyle,
 } satisfies SwipePlatform;
 
 const styles = StyleSheet.create({

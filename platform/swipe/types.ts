@@ -28,6 +28,8 @@ export interface RowPressableProps extends AccessibilityProps {
   disabled?: boolean;
   onPress?(): void;
   onLongPress?(): void;
+  /** The finger or button lifts; on the web the event can cancel the clicks the browser would add. */
+  onPressOut?(event: { nativeEvent: unknown; preventDefault?(): void }): void;
   delayLongPress?: number;
   'aria-selected'?: boolean;
   'aria-description'?: string;
@@ -40,4 +42,9 @@ export interface SwipePlatform {
   RowPressable: ComponentType<RowPressableProps>;
   /** Wraps the whole app once, where the gesture system needs a root. */
   GestureRoot: ComponentType<ViewProps>;
+  /**
+   * Style of a view that follows a finger drag itself (the seek bar): the platform takes no scroll, pan
+   * or back swipe from a touch that starts on it.
+   */
+  ownDrag: ViewStyle;
 }

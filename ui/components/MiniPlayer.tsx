@@ -2,11 +2,13 @@ import Pause from 'lucide-react-native/icons/pause';
 import Play from 'lucide-react-native/icons/play';
 import SkipForward from 'lucide-react-native/icons/skip-forward';
 import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { audio } from '@/platform/audio';
+import { focus } from '@/platform/focus';
 import { PlaybackState } from '@/platform/audio/types';
 import { usePlaybackState } from '@/ui/hooks/usePlaybackState';
 import { useProgress } from '@/ui/hooks/useProgress';
@@ -24,6 +26,7 @@ const SLIDE = { damping: 22, stiffness: 140, mass: 1 };
 const GLYPH_WIDTH = 28;
 /** 72 units of tab bar and a gap of 6 above it. */
 export const MINI_PLAYER_BOTTOM = 78;
+const CONTROL = 36;
 
 /**
  * Play/pause: after a playback error it plays the queue again (the list that failed to start, or the
@@ -45,11 +48,22 @@ export async function togglePlayback(playing: boolean): Promise<void> {
 export function MiniPlayer() {
   const track = usePlayerStore((player) => player.currentTrack);
   const visible = usePlayerStore((player) => player.isPlayerVisible);
+  // The card is away only on the player route: drawn afresh with a track already there, it is back from
+  // the player it opened, and takes the focus again.
+  const [backFromPlayer] = useState(track !== null);
   // Without a current track there is no card, and nothing reads the service.
-  return track ? <MiniPlayerCard track={track} visible={visible} /> : null;
+  return track ? <MiniPlayerCard track={track} visible={visible} takeFocus={backFromPlayer} /> : null;
 }
 
-function MiniPlayerCard({ track, visible }: { track: Track; visible: boolean }) {
+function MiniPlayerCard({
+  track,
+  visible,
+  takeFocus,
+}: {
+  track: Track;
+  visible: boolean;
+  takeFocus: boolean;
+}) {
   const { colors, fonts } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -63,6 +77,10 @@ function MiniPlayerCard({ track, visible }: { track: Track; visible: boolean }) 
   const slide = { transform: [{ translateY: offset }] };
 
   const fraction = playedFraction(position, duration);
+  const openButton = useRef<View>(null);
+  useEffect(() => {
+    if (takeFocus) focus.moveTo(openButton.current);
+  }, [takeFocus]);
 
   return (
     <Animated.View
@@ -82,7 +100,10 @@ function MiniPlayerCard({ track, visible }: { track: Track; visible: boolean }) 
       ]}
     >
       <ConnectionStatus />
+      {/* The open-player area and the two controls over its right end are siblings: a button never
+          holds a button. */}
       <Pressable
+        ref={openButton}
         accessibilityRole="button"
         accessibilityLabel={`open player: ${track.title}`}
         onPress={() => router.push('/player')}
@@ -123,6 +144,8 @@ function MiniPlayerCard({ track, visible }: { track: Track; visible: boolean }) 
             {`${isolate(track.artist.toUpperCase())} · ${timeLabel(position)}/${timeLabel(duration)}`}
           </Text>
         </View>
+      </Pressable>
+      <View style={styles.controls}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={playing ? 'pause' : 'play'}
@@ -143,7 +166,7 @@ function MiniPlayerCard({ track, visible }: { track: Track; visible: boolean }) 
         >
           <SkipForward size={16} color={colors.textDim} />
         </Pressable>
-      </Pressable>
+      </View>
       <View
         accessibilityRole="progressbar"
         aria-valuemin={0}
@@ -166,9 +189,17 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     overflow: 'hidden',
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },
+  // Room at the right for the two controls, which lie over the row's end.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 10,
+    paddingRight: 10 + 2 * CONTROL,
+    paddingVertical: 8,
+  },
+  controls: { position: 'absolute', right: 10, bottom: 2 + 8, flexDirection: 'row' },
   artwork: { width: 36, height: 36, borderRadius: 4, overflow: 'hidden' },
   texts: { flex: 1, marginLeft: 10, minWidth: 0 },
-  control: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  control: { width: CONTROL, height: CONTROL, alignItems: 'center', justifyContent: 'center' },
   bar: { height: 2, width: '100%' },
 });

@@ -46,6 +46,17 @@ describe('MiniPlayer', () => {
     await waitFor(() => expect(player().activeTrackIndex).toBe(0));
   });
 
+  it('keeps play/pause and skip beside the open-player button, not inside it', async () => {
+    await player().playQueue([track(9)], 0);
+    renderView(<MiniPlayer />);
+    const open = screen.getByRole('button', { name: 'open player: Song 9' });
+    expect(await screen.findByLabelText('pause')).toBeTruthy();
+    expect(screen.getByLabelText('skip to next')).toBeTruthy();
+    const inside = (label: string) => open.findAll((node) => node.props.accessibilityLabel === label);
+    expect(inside('pause')).toHaveLength(0);
+    expect(inside('skip to next')).toHaveLength(0);
+  });
+
   it('reads 0:00/0:00 and an empty bar for a track without a duration', async () => {
     simulator.failUrl('never');
     await player().playQueue([track(4, 0)], 0);

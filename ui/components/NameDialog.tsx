@@ -1,4 +1,6 @@
+import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { focus } from '@/platform/focus';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
 
 export interface NameDialogProps {
@@ -25,6 +27,12 @@ export function NameDialog(props: NameDialogProps) {
   const { colors, fonts } = useTheme();
   const { visible, caption, heading, placeholder, fieldLabel, value, onChangeText, onConfirm, onCancel } =
     props;
+  // On the web the field takes the focus once the dialog is up, not as it is drawn: the dialog notes what
+  // had the focus when it opened (the button that opened it) and gives it back when it closes.
+  const field = useRef<TextInput>(null);
+  useEffect(() => {
+    if (visible && !focus.autoFocusInDialogs) field.current?.focus();
+  }, [visible]);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={[styles.backdrop, { backgroundColor: FIXED_COLORS.backdrop }]}>
@@ -46,7 +54,8 @@ export function NameDialog(props: NameDialogProps) {
             </Text>
           ) : null}
           <TextInput
-            autoFocus
+            ref={field}
+            autoFocus={focus.autoFocusInDialogs}
             value={value}
             onChangeText={onChangeText}
             onSubmitEditing={onConfirm}

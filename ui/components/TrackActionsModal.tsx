@@ -1,12 +1,13 @@
 import ListMusic from 'lucide-react-native/icons/list-music';
 import Play from 'lucide-react-native/icons/play';
 import Plus from 'lucide-react-native/icons/plus';
-import { useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type Ref, type RefObject } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDownloadStore } from '@/core/downloads';
 import { useLibraryStore } from '@/core/library';
 import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
+import { focus } from '@/platform/focus';
 import { attempt, inBackground } from '@/ui/safely';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
 import { isolate } from '@/ui/bidi';
@@ -23,13 +24,15 @@ interface ActionOptionProps {
   label: string;
   labelColor?: string;
   onPress: () => void;
+  ref?: Ref<View>;
 }
 
 /** A full-width line of the sheet: a glyph and "[ label ]". */
-function ActionOption({ icon: Icon, iconColor, label, labelColor, onPress }: ActionOptionProps) {
+function ActionOption({ icon: Icon, iconColor, label, labelColor, onPress, ref }: ActionOptionProps) {
   const { colors, fonts } = useTheme();
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       onPress={onPress}
       style={[styles.option, { borderBottomColor: colors.border }]}
@@ -57,6 +60,30 @@ export function TrackActionsModal({ visible, track, onClose }: TrackActionsModal
   const downloaded = useDownloadStore((state) =>
     track ? state.downloads.some((row) => row.video_id === track.videoId) : false,
   );
+  // Focus follows the pages: the first line of the page that opens, and back on the line that opened
+  // the picker or the form. Closed, the sheet hands the focus back to what opened it.
+  const firstAction = useRef<View>(null);
+  const addToPlaylistOption = useRef<View>(null);
+  const backButton = useRef<View>(null);
+  const newPlaylistOption = useRef<View>(null);
+  // A fresh request each time, so that the same line can take the focus twice in a row.
+  const [focusRequest, setFocusRequest] = useState<{ target: RefObject<View | null> } | null>(null);
+  useEffect(() => {
+    if (focusRequest) focus.moveTo(focusRequest.target.current);
+  }, [focusRequest]);
+  const showPage = (next: 'actions' | 'playlists') => {
+    setFocusRequest({ target: next === 'playlists' ? backButton : addToPlaylistOption });
+    setPage(next);
+  };
+  const leaveForm = () => {
+    setFocusRequest({ target: newPlaylistOption });
+    setCreating(false);
+  };
+  const onShow = () => {
+    // The new-playlist field takes the focus itself.
+    if (page === 'playlists' && creating) return;
+    focus.moveTo(page === 'actions' ? firstAction.current : backButton.current);
+  };
 
   if (!track) return null;
 
@@ -120,7 +147,7 @@ export function TrackActionsModal({ visible, track, onClose }: TrackActionsModal
   );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} onShow={onShow}>
       <View style={[styles.backdrop, { backgroundColor: FIXED_COLORS.backdrop }]}>
         <Pressable accessibilityLabel="close actions" style={StyleSheet.absoluteFill} onPress={onClose} />
         <View
@@ -143,6 +170,7 @@ export function TrackActionsModal({ visible, track, onClose }: TrackActionsModal
             {page === 'actions' ? (
               <View>
                 <ActionOption
+                  ref={firstAction}
                   icon={ListMusic}
                   iconColor={colors.accent}
                   label="add to queue"
@@ -150,10 +178,11 @@ export function TrackActionsModal({ visible, track, onClose }: TrackActionsModal
                 />
                 <ActionOption icon={Play} iconColor={colors.secondary} label="play next" onPress={playNext} />
                 <ActionOption
+                  ref={addToPlaylistOption}
                   icon={ListMusic}
                   iconColor={colors.textDim}
                   label="add to playlist"
-                  onPress={() => setPage('playlists')}
+                  onPress={() => showPage('playlists')}
                 />
                 {downloaded ? (
                   <ActionOption
@@ -167,7 +196,12 @@ export function TrackActionsModal({ visible, track, onClose }: TrackActionsModal
               </View>
             ) : (
               <View>
-                <Pressable accessibilityRole="button" onPress={() => setPage('actions')} style={styles.back}>
+                <Pressable
+                  ref={backButton}
+                  accessibilityRole="button"
+                  onPress={() => showPage('actions')}
+                  style={styles.back}
+                >
                   <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.textDim }}>
                     {'< back'}
                   </Text>
@@ -201,13 +235,14 @@ export function TrackActionsModal({ visible, track, onClose }: TrackActionsModal
                       />
                     </View>
                     <View style={styles.formButtons}>
-                      {button('BACK', () => setCreating(false))}
+                      {button('BACK', leaveForm)}
                       {button('CREATE', create, true)}
                     </View>
                   </View>
                 ) : (
                   <View>
                     <Pressable
+                      ref={newPlaylistOption}
                       accessibilityRole="button"
                       onPress={() => setCreating(true)}
                       style={[styles.option, { borderBottomColor: colors.border }]}

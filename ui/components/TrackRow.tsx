@@ -94,6 +94,10 @@ function TrackRowView({
   // Presses hear the click that ends a drag of the row: a drag makes them ignore it.
   const draggedAt = useRef(0);
   const dragged = () => Date.now() - draggedAt.current < 600;
+  // A long press opens a sheet under the finger. A phone's browser follows the lifted finger with mouse
+  // events and a click at that point, which would land on the sheet (its backdrop closes it): cancelling
+  // the release of a long press keeps them from being sent.
+  const longPressed = useRef(false);
 
   const renderLeft = useCallback(
     (close: () => void) =>
@@ -132,7 +136,14 @@ function TrackRowView({
           if (!dragged()) onPress?.();
         }}
         onLongPress={() => {
-          if (!dragged()) onLongPress?.();
+          if (dragged()) return;
+          longPressed.current = true;
+          onLongPress?.();
+        }}
+        onPressOut={(event) => {
+          if (!longPressed.current) return;
+          longPressed.current = false;
+          if ('preventDefault' in event && typeof event.preventDefault === 'function') event.preventDefault();
         }}
         delayLongPress={LONG_PRESS_MS}
         style={styles.main}

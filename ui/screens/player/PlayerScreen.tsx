@@ -10,6 +10,7 @@ import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { audio } from '@/platform/audio';
 import { PlaybackState, RepeatMode } from '@/platform/audio/types';
+import { focus } from '@/platform/focus';
 import { haptics } from '@/platform/haptics';
 import { ConnectionStatus } from '@/ui/components/ConnectionStatus';
 import { TrackActionsModal } from '@/ui/components/TrackActionsModal';
@@ -93,6 +94,13 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
   const [queueOpen, setQueueOpen] = useState(false);
   const [chosen, setChosen] = useState<Track | null>(null);
   const size = artworkSize(width, height, insets);
+  const closeButton = useRef<View>(null);
+
+  // Opened, the player takes the focus on its first control; Escape (the web's back action) closes it
+  // like that control, unless a sheet over it is open and takes the key itself.
+  useEffect(() => focus.moveTo(closeButton.current), []);
+  const sheetOpen = queueOpen || chosen !== null;
+  useEffect(() => (sheetOpen ? undefined : focus.onBackKey(close)), [sheetOpen, close]);
 
   const handleSkipPrev = async () => {
     await tap('light');
@@ -147,6 +155,7 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
       <StatusBar style="light" />
       <View style={styles.topBar}>
         <Pressable
+          ref={closeButton}
           accessibilityRole="button"
           accessibilityLabel="close player"
           onPress={close}

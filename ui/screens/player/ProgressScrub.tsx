@@ -1,5 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { swipe } from '@/platform/swipe';
 import { glow, useTheme } from '@/ui/theme';
 import { playedFraction, timeLabel } from '@/ui/timeLabel';
 import { createSeekGesture, remaining } from './playerMath';
@@ -40,7 +41,7 @@ export function ProgressScrub({ position, duration, onSeek }: ProgressScrubProps
         aria-valuemax={Math.round(safeDuration)}
         aria-valuenow={Math.round(shown)}
         aria-valuetext={timeLabel(shown)}
-        style={styles.area}
+        style={[styles.area, swipe.ownDrag]}
         onLayout={(event) => {
           width.current = event.nativeEvent.layout.width;
         }}

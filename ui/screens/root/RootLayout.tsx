@@ -58,7 +58,11 @@ function RootFrame() {
         <StatusBar style="light" />
         <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.bg } }}>
           <Stack.Screen name="(tabs)" />
-          <Stack.Screen name="player" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
+          {/* The player leaves by its own controls and the back action, never by a drag. */}
+          <Stack.Screen
+            name="player"
+            options={{ presentation: 'modal', animation: 'slide_from_bottom', gestureEnabled: false }}
+          />
           <Stack.Screen name="playlist/[id]" />
         </Stack>
         {onPlayer ? null : <MiniPlayer />}

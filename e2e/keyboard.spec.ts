@@ -1,0 +1,103 @@
+// Journeys with the keyboard alone: Tab, Enter and Escape. Focus goes into what opens and back to what
+// opened it when it closes.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from './fixtures';
+import { miniPlayer, openApp, row, searchCatalogue, type CatalogueTrack } from './ui';
+
+test.use({ viewport: { width: 412, height: 892 } });
+
+let night: CatalogueTrack[];
+test.beforeAll(async () => {
+  night = await searchCatalogue('night');
+});
+
+/** Presses Tab (or Shift+Tab) until the target has the focus. */
+async function tabTo(page: Page, target: Locator, backwards = false): Promise<void> {
+  for (let presses = 0; presses < 80; presses += 1) {
+    if (await target.evaluate((element) => element === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+test('the player and its actions sheet take the focus and hand it back; Escape closes each', async ({
+  page,
+}) => {
+  await openApp(page, '/search?q=night');
+  await tabTo(page, row(page, night[0]!.title));
+  await page.keyboard.press('Enter');
+  await expect(miniPlayer(page)).toHaveAccessibleName(`open player: ${night[0]!.title}`);
+
+  await tabTo(page, miniPlayer(page));
+  await page.keyboard.press('Enter');
+  const close = page.getByRole('button', { name: 'close player' });
+  await expect(close).toBeFocused();
+
+  // The "playlist" button opens the sheet on its first line; the picker on "< back", and back again on
+  // the line that opened it.
+  const playlist = page.getByRole('button', { name: '[ playlist ]' });
+  await tabTo(page, playlist);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: '[ add to queue ]' })).toBeFocused();
+  await tabTo(page, page.getByRole('button', { name: '[ add to playlist ]' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: '< back' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: '[ new playlist ]' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('textbox', { name: 'new playlist name' })).toBeFocused();
+  await tabTo(page, page.getByRole('button', { name: 'BACK', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: '[ new playlist ]' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('button', { name: '< back' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: '[ add to playlist ]' })).toBeFocused();
+
+  // Escape closes the sheet, and only the sheet: the focus is back on "playlist".
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: '[ add to queue ]' })).toBeHidden();
+  await expect(close).toBeVisible();
+  await expect(playlist).toBeFocused();
+
+  // Escape closes the player like its button, and the focus is back on the mini player.
+  await page.keyboard.press('Escape');
+  await expect(close).toBeHidden();
+  await expect(miniPlayer(page)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(close).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(close).toBeHidden();
+  await expect(miniPlayer(page)).toBeFocused();
+});
+
+test('the name dialog takes the focus in its field and gives it back on CANCEL, Escape and CREATE', async ({
+  page,
+}) => {
+  await openApp(page, '/library');
+  const newPlaylist = page.getByRole('button', { name: 'new playlist' });
+  const field = page.getByRole('textbox', { name: 'playlist name' });
+  await tabTo(page, newPlaylist);
+
+  await page.keyboard.press('Enter');
+  await expect(field).toBeFocused();
+  // A web modal takes Escape once its fade-in (250 ms) is over.
+  await page.waitForTimeout(300);
+  await page.keyboard.press('Escape');
+  await expect(field).toBeHidden();
+  await expect(newPlaylist).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expect(field).toBeFocused();
+  await tabTo(page, page.getByRole('button', { name: 'CANCEL' }));
+  await page.keyboard.press('Enter');
+  await expect(field).toBeHidden();
+  await expect(newPlaylist).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('keyboard_only');
+  await page.keyboard.press('Enter');
+  await expect(field).toBeHidden();
+  await expect(page.getByText('keyboard_only')).toBeVisible();
+  await expect(newPlaylist).toBeFocused();
+});

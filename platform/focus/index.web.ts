@@ -1,0 +1,20 @@
+// Web: views are DOM elements, so focus is the element's own. Escape is the web's back action; an open
+// modal (a sheet, a dialog) answers it itself, so a screen hears it only when none is open.
+import type { FocusPlatform, FocusTarget } from './types';
+
+export const focus: FocusPlatform = {
+  moveTo(view: FocusTarget | null | undefined) {
+    (view as { focus?: () => void } | null | undefined)?.focus?.();
+  },
+  onBackKey(handler: () => void) {
+    if (typeof document === 'undefined') return () => {};
+    const listener = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (document.querySelector('[aria-modal="true"]')) return;
+      handler();
+    };
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  },
+  autoFocusInDialogs: false,
+};
