@@ -139,6 +139,7 @@ function MiniPlayerCard({ track, visible }: { track: Track; visible: boolean }) 
       </Pressable>
       <View
         accessibilityRole="progressbar"
+        aria-label="playback progress"
         aria-valuemin={0}
         aria-valuemax={Math.round(duration)}
         aria-valuenow={Math.round(position)}

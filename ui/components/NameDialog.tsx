@@ -26,7 +26,7 @@ export function NameDialog(props: NameDialogProps) {
   const { visible, caption, heading, placeholder, fieldLabel, value, onChangeText, onConfirm, onCancel } =
     props;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} aria-label={caption}>
       <View style={[styles.backdrop, { backgroundColor: FIXED_COLORS.backdrop }]}>
         <View
           accessibilityViewIsModal

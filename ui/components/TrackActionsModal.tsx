@@ -119,9 +119,20 @@ export function TrackActionsModal({ visible, track, onClose }: TrackActionsModal
   );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={`actions: ${track.title}`}
+    >
       <View style={[styles.backdrop, { backgroundColor: FIXED_COLORS.backdrop }]}>
-        <Pressable accessibilityLabel="close actions" style={StyleSheet.absoluteFill} onPress={onClose} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="close actions"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+        />
         <View
           accessibilityViewIsModal
           style={[styles.sheet, { backgroundColor: colors.surface, borderColor: colors.border }]}

@@ -10,6 +10,7 @@ import { fonts } from '@/platform/fonts';
 import { splash } from '@/platform/splash';
 import { swipe } from '@/platform/swipe';
 import { OPEN_ELSEWHERE_ERROR } from '@/platform/sqlite/types';
+import { MainLandmark } from '@/ui/components/MainLandmark';
 import { MiniPlayer } from '@/ui/components/MiniPlayer';
 import { preloadScreens } from '@/ui/lazyScreen';
 import { registerPlaybackServiceOnce } from '@/ui/registerPlaybackService';
@@ -53,12 +54,27 @@ function RootFrame() {
       <View style={[styles.fill, { backgroundColor: theme.colors.bg }]}>
         {/* Light content in every theme, "frost" included. */}
         <StatusBar style="light" />
-        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.bg } }}>
+        {/* The tab group marks each of its screens itself, apart from its tab bar. */}
+        <Stack
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.bg } }}
+          screenLayout={({ route, children }) =>
+            route.name === '(tabs)' ? children : <MainLandmark>{children}</MainLandmark>
+          }
+        >
           <Stack.Screen name="(tabs)" />
           <Stack.Screen name="player" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
           <Stack.Screen name="playlist/[id]" />
         </Stack>
-        {onPlayer ? null : <MiniPlayer />}
+        {onPlayer ? null : (
+          <View
+            role="region"
+            aria-label="now playing"
+            pointerEvents="box-none"
+            style={StyleSheet.absoluteFill}
+          >
+            <MiniPlayer />
+          </View>
+        )}
       </View>
     </swipe.GestureRoot>
   );
