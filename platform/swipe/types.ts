@@ -30,7 +30,11 @@ export interface RowPressableProps extends AccessibilityProps {
   onLongPress?(): void;
   delayLongPress?: number;
   'aria-selected'?: boolean;
+  'aria-current'?: 'true';
   'aria-description'?: string;
+  /** Web only: react-native-web passes the DOM's key and menu events through. */
+  onKeyDown?(event: { nativeEvent: { key: string; shiftKey?: boolean }; preventDefault(): void }): void;
+  onContextMenu?(event: { preventDefault(): void }): void;
 }
 
 export interface SwipePlatform {
