@@ -65,10 +65,13 @@ function RootFrame() {
           <Stack.Screen name="player" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
           <Stack.Screen name="playlist/[id]" />
         </Stack>
+        {/* The mini player's landmark on the web. It covers the screen, so Android's accessibility tree
+            leaves it out (the card inside stays), or a screen reader's touch would find it everywhere. */}
         {onPlayer ? null : (
           <View
             role="region"
             aria-label="now playing"
+            importantForAccessibility="no"
             pointerEvents="box-none"
             style={StyleSheet.absoluteFill}
           >

@@ -71,7 +71,7 @@ export function TabLayout() {
         initialRouteName="index"
         backBehavior="history"
         tabBar={(props) => (
-          <View role="navigation" aria-label="tabs">
+          <View role="navigation">
             <ConsoleTabBar {...props} />
           </View>
         )}
