@@ -33,7 +33,16 @@ test("the menu key and Shift+F10 open a row's actions sheet; Enter still plays t
   await expect(row(page, night[0]!.title)).toHaveAttribute('aria-current', 'true');
   await expect(row(page, night[1]!.title)).not.toHaveAttribute('aria-current');
 
-  // Shift+F10 opens the sheet and plays nothing; Escape closes it.
+  // Shift+F10 opens the sheet (not the browser's menu) and plays nothing; Escape closes it.
+  await page.evaluate(() => {
+    const counted = window as unknown as { browserMenus: number };
+    counted.browserMenus = 0;
+    window.addEventListener('contextmenu', (event) => {
+      if (!event.defaultPrevented) counted.browserMenus += 1;
+    });
+  });
+  const browserMenus = () =>
+    page.evaluate(() => (window as unknown as { browserMenus: number }).browserMenus);
   await tabTo(page, row(page, night[1]!.title));
   await page.keyboard.press('Shift+F10');
   await expect(sheetHeading(page, night[1]!.title)).toBeVisible();
@@ -48,6 +57,7 @@ test("the menu key and Shift+F10 open a row's actions sheet; Enter still plays t
   await tabTo(page, page.getByRole('button', { name: '[ play next ]' }));
   await page.keyboard.press('Enter');
   await expect(sheetHeading(page, night[3]!.title)).toBeHidden();
+  expect(await browserMenus()).toBe(0);
   await tabTo(page, page.getByRole('button', { name: 'skip to next' }));
   await page.keyboard.press('Enter');
   await expect(miniPlayer(page)).toHaveAccessibleName(`open player: ${night[3]!.title}`);
