@@ -52,6 +52,7 @@ test('every screen, sheet and dialog passes axe', async ({ page }) => {
     await clearFaults(first.videoId);
   }
   await expect(page.getByRole('button', { name: 'Cancelar descarga' })).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByRole('button', { name: '[ dl ]' })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'open queue' }).tap();
   await expect(page.getByRole('dialog', { name: 'queue' }).first()).toBeVisible();
