@@ -120,7 +120,8 @@ function TrackRowView({
   // Presses hear the click that ends a drag of the row: a drag makes them ignore it.
   const draggedAt = useRef(0);
   const dragged = () => Date.now() - draggedAt.current < 600;
-  // When the menu key last opened the sheet: the browser's own menu event follows the key.
+  // When a key last opened the sheet: a browser that sends its menu event on the key's release, rather
+  // than as the key's default action, must not show its menu either.
   const keyOpenedAt = useRef(0);
 
   const renderLeft = useCallback(
