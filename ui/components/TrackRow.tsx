@@ -117,12 +117,12 @@ function TrackRowView({
 }: TrackRowProps) {
   const { colors, fonts } = useTheme();
   const [opened, setOpened] = useState<'left' | 'right' | null>(null);
-  // Presses hear the click that ends a drag of the row: a drag makes them ignore it.
-  const draggedAt = useRef(0);
-  const dragged = () => Date.now() - draggedAt.current < 600;
   // When a key last opened the sheet: a browser that sends its menu event on the key's release, rather
   // than as the key's default action, must not show its menu either.
   const keyOpenedAt = useRef(0);
+  // Presses hear the click that ends a drag of the row: a drag makes them ignore it.
+  const draggedAt = useRef(0);
+  const dragged = () => Date.now() - draggedAt.current < 600;
 
   const renderLeft = useCallback(
     (close: () => void) =>
