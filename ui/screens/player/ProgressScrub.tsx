@@ -16,7 +16,8 @@ const THUMB = 10;
 
 /**
  * The seek bar: a line that fills as the track plays, a square thumb, elapsed and remaining time. A
- * touch or a drag previews the point under the finger; the release seeks there once.
+ * touch or a drag previews the point under the finger; the release seeks there once. For the keyboard
+ * and screen readers it is a slider: keys on the web and the adjust actions on Android seek in steps.
  */
 export function ProgressScrub({ position, duration, onSeek }: ProgressScrubProps) {
   const { colors, fonts } = useTheme();
