@@ -56,12 +56,12 @@ test('search, play the third result, and skip along the list from the mini playe
   await expect(line).toBeVisible();
   // The position runs.
   await expect(line).not.toHaveText(/ · 0:00\//, { timeout: 5000 });
-  await expect(row(page, third.title)).toHaveAttribute('aria-selected', 'true');
+  await expect(row(page, third.title)).toHaveAttribute('aria-current', 'true');
   await snap(page, info, 'search-playing');
 
   await page.getByRole('button', { name: 'skip to next' }).tap();
   await expect(miniPlayer(page)).toHaveAccessibleName(`open player: ${night[3]!.title}`);
-  await expect(row(page, night[3]!.title)).toHaveAttribute('aria-selected', 'true');
+  await expect(row(page, night[3]!.title)).toHaveAttribute('aria-current', 'true');
 
   await page.getByRole('button', { name: 'pause' }).tap();
   await expect(page.getByRole('button', { name: 'play', exact: true })).toBeVisible();

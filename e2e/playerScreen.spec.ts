@@ -195,7 +195,7 @@ test('the queue panel moves, removes, jumps, and clearing closes the player', as
   await expect.poll(order).toEqual([night[1]!.title, night[0]!.title, ...night.slice(2).map((t) => t.title)]);
   // The playing entry moved with its mark.
   await expect(page.getByRole('button', { name: `play from queue: ${night[0]!.title}` })).toHaveAttribute(
-    'aria-selected',
+    'aria-current',
     'true',
   );
   await page.getByRole('button', { name: `remove from queue: ${night[2]!.title}` }).tap();

@@ -32,7 +32,11 @@ export interface RowPressableProps extends AccessibilityProps {
   onPressOut?(event: { nativeEvent: unknown; preventDefault?(): void }): void;
   delayLongPress?: number;
   'aria-selected'?: boolean;
+  'aria-current'?: 'true';
   'aria-description'?: string;
+  /** Web only: react-native-web passes the DOM's key and menu events through. */
+  onKeyDown?(event: { nativeEvent: { key: string; shiftKey?: boolean }; preventDefault(): void }): void;
+  onContextMenu?(event: { preventDefault(): void }): void;
 }
 
 export interface SwipePlatform {

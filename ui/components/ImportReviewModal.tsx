@@ -64,7 +64,13 @@ const busy = (phase: ImportPhase) =>
  */
 export function ImportReviewModal(props: ImportReviewModalProps) {
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onClose}>
+    <Modal
+      visible={props.visible}
+      transparent
+      animationType="fade"
+      onRequestClose={props.onClose}
+      aria-label="import playlist"
+    >
       {/* Hiding the sheet ends its run, which cancels a running search. */}
       {props.fileUri ? <ImportSheet key={props.fileUri} {...props} /> : null}
     </Modal>

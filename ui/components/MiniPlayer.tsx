@@ -169,6 +169,7 @@ function MiniPlayerCard({
       </View>
       <View
         accessibilityRole="progressbar"
+        aria-label="playback progress"
         aria-valuemin={0}
         aria-valuemax={Math.round(duration)}
         aria-valuenow={Math.round(position)}

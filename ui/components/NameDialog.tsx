@@ -34,7 +34,7 @@ export function NameDialog(props: NameDialogProps) {
     if (visible && !focus.autoFocusInDialogs) field.current?.focus();
   }, [visible]);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} aria-label={caption}>
       <View style={[styles.backdrop, { backgroundColor: FIXED_COLORS.backdrop }]}>
         <View
           accessibilityViewIsModal

@@ -147,9 +147,21 @@ export function TrackActionsModal({ visible, track, onClose }: TrackActionsModal
   );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} onShow={onShow}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      onShow={onShow}
+      aria-label={`actions: ${track.title}`}
+    >
       <View style={[styles.backdrop, { backgroundColor: FIXED_COLORS.backdrop }]}>
-        <Pressable accessibilityLabel="close actions" style={StyleSheet.absoluteFill} onPress={onClose} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="close actions"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+        />
         <View
           accessibilityViewIsModal
           style={[styles.sheet, { backgroundColor: colors.surface, borderColor: colors.border }]}

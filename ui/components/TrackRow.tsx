@@ -4,9 +4,17 @@ import ListMusic from 'lucide-react-native/icons/list-music';
 import Pause from 'lucide-react-native/icons/pause';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import { memo, useCallback, useRef, useState } from 'react';
-import { Image, Pressable as PlainPressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable as PlainPressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionInfo,
+} from 'react-native';
 import type { Track } from '@/core/types';
 import { swipe } from '@/platform/swipe';
+import { isContextMenuKey } from '@/ui/keyboard';
 import { timeLabel } from '@/ui/timeLabel';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
 import { isolate } from '@/ui/bidi';
@@ -37,6 +45,25 @@ export function rowNumber(index = 0): string {
 
 const { SwipeRow, RowPressable } = swipe;
 
+const ADD_TO_QUEUE = 'add to queue';
+const REMOVE = 'remove';
+
+/**
+ * What a long press and the swipe panels do, as actions for assistive technology (the actions menu of
+ * a screen reader): "open actions" is the standard long press, so a screen reader's hold gesture does it.
+ */
+function rowActions(
+  onLongPress: (() => void) | undefined,
+  onSwipeRight: (() => void) | undefined,
+  onSwipeLeft: (() => void) | undefined,
+): AccessibilityActionInfo[] {
+  const actions: AccessibilityActionInfo[] = [];
+  if (onLongPress) actions.push({ name: 'longpress', label: 'open actions' });
+  if (onSwipeRight) actions.push({ name: ADD_TO_QUEUE, label: ADD_TO_QUEUE });
+  if (onSwipeLeft) actions.push({ name: REMOVE, label: REMOVE });
+  return actions;
+}
+
 interface PanelProps {
   side: 'left' | 'right';
   close: () => void;
@@ -51,7 +78,7 @@ function SwipePanel({ side, close, onPress, open }: PanelProps) {
   const left = side === 'left';
   const colour = left ? colors.bg : '#ffffff';
   const Icon = left ? ListMusic : Trash2;
-  const label = left ? 'add to queue' : 'remove';
+  const label = left ? ADD_TO_QUEUE : REMOVE;
   return (
     <View
       aria-hidden={!open}
@@ -91,6 +118,9 @@ function TrackRowView({
 }: TrackRowProps) {
   const { colors, fonts } = useTheme();
   const [opened, setOpened] = useState<'left' | 'right' | null>(null);
+  // When a key last opened the sheet: a browser that sends its menu event on the key's release, rather
+  // than as the key's default action, must not show its menu either.
+  const keyOpenedAt = useRef(0);
   // Presses hear the click that ends a drag of the row: a drag makes them ignore it.
   const draggedAt = useRef(0);
   const dragged = () => Date.now() - draggedAt.current < 600;
@@ -130,8 +160,25 @@ function TrackRowView({
         accessibilityLabel={`${track.title}, ${track.artist}`}
         accessibilityHint={isActive ? 'now playing' : undefined}
         accessibilityState={{ selected: isActive }}
-        aria-selected={isActive}
+        aria-current={isActive ? 'true' : undefined}
         aria-description={isActive ? 'now playing' : undefined}
+        accessibilityActions={rowActions(onLongPress, onSwipeRight, onSwipeLeft)}
+        onAccessibilityAction={(event) => {
+          const action = event.nativeEvent.actionName;
+          if (action === 'longpress') onLongPress?.();
+          else if (action === ADD_TO_QUEUE) onSwipeRight?.();
+          else if (action === REMOVE) onSwipeLeft?.();
+        }}
+        onKeyDown={(event) => {
+          if (!onLongPress || !isContextMenuKey(event.nativeEvent)) return;
+          // The browser would open its own menu over the sheet.
+          event.preventDefault();
+          keyOpenedAt.current = Date.now();
+          onLongPress();
+        }}
+        onContextMenu={(event) => {
+          if (Date.now() - keyOpenedAt.current < 1000) event.preventDefault();
+        }}
         onPress={() => {
           if (!dragged()) onPress?.();
         }}

@@ -66,6 +66,39 @@ describe('TrackRow', () => {
     });
   });
 
+  it('offers its long press and swipe panels as accessibility actions, apart from a tap', () => {
+    const onPress = jest.fn();
+    const onLongPress = jest.fn();
+    const onSwipeRight = jest.fn();
+    const onSwipeLeft = jest.fn();
+    const { rerender } = render(
+      <TrackRow
+        track={track}
+        onPress={onPress}
+        onLongPress={onLongPress}
+        onSwipeRight={onSwipeRight}
+        onSwipeLeft={onSwipeLeft}
+      />,
+    );
+    const area = () => screen.getByRole('button', { name: 'Night Drive, Aurora' });
+    expect(area().props.accessibilityActions).toEqual([
+      { name: 'longpress', label: 'open actions' },
+      { name: 'add to queue', label: 'add to queue' },
+      { name: 'remove', label: 'remove' },
+    ]);
+    for (const actionName of ['longpress', 'add to queue', 'remove']) {
+      fireEvent(area(), 'accessibilityAction', { nativeEvent: { actionName } });
+    }
+    expect([onLongPress, onSwipeRight, onSwipeLeft].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(onPress).not.toHaveBeenCalled();
+
+    // Only the handlers given become actions.
+    rerender(<TrackRow track={track} onPress={onPress} onSwipeRight={onSwipeRight} />);
+    expect(area().props.accessibilityActions).toEqual([{ name: 'add to queue', label: 'add to queue' }]);
+    rerender(<TrackRow track={track} onPress={onPress} />);
+    expect(area().props.accessibilityActions).toEqual([]);
+  });
+
   it('builds only the swipe panels whose handlers are given, hidden until the row opens', () => {
     // Closed panels are hidden from assistive technology, so look among hidden elements too.
     const all = { includeHiddenElements: true };

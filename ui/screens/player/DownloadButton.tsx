@@ -40,6 +40,7 @@ export function ProgressLine({
     <View
       accessible
       role="progressbar"
+      aria-label="download progress"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}

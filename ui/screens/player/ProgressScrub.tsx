@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native
 import { swipe } from '@/platform/swipe';
 import { glow, useTheme } from '@/ui/theme';
 import { playedFraction, timeLabel } from '@/ui/timeLabel';
-import { createSeekGesture, remaining } from './playerMath';
+import { ACTION_STEP, createSeekGesture, keySeekTarget, remaining, stepSeekTarget } from './playerMath';
 
 export interface ProgressScrubProps {
   position: number;
@@ -12,11 +12,13 @@ export interface ProgressScrubProps {
 }
 
 const AREA_HEIGHT = 32;
+const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 const THUMB = 10;
 
 /**
  * The seek bar: a line that fills as the track plays, a square thumb, elapsed and remaining time. A
- * touch or a drag previews the point under the finger; the release seeks there once.
+ * touch or a drag previews the point under the finger; the release seeks there once. For the keyboard
+ * and screen readers it is a slider: keys on the web and the adjust actions on Android seek in steps.
  */
 export function ProgressScrub({ position, duration, onSeek }: ProgressScrubProps) {
   const { colors, fonts } = useTheme();
@@ -26,21 +28,33 @@ export function ProgressScrub({ position, duration, onSeek }: ProgressScrubProps
   // ends) are measured from it, whatever element the pointer is over.
   const left = useRef(0);
   const gesture = useMemo(() => createSeekGesture(setPreview, onSeek), [onSeek]);
+  // Keys and accessibility actions step from where the last step went until a reading after it
+  // arrives, so that steps in a row add up.
+  const stepped = useRef<{ reading: number; target: number } | null>(null);
 
   const offset = (event: GestureResponderEvent) => event.nativeEvent.pageX - left.current;
   const shown = preview ?? position;
   const fraction = playedFraction(shown, duration);
   const safeDuration = Number.isFinite(duration) ? duration : 0;
 
+  const stepFrom = () =>
+    stepped.current !== null && stepped.current.reading === position ? stepped.current.target : shown;
+  const seekTo = (target: number | null) => {
+    if (target === null) return;
+    stepped.current = { reading: position, target };
+    onSeek(target);
+  };
+
   return (
     <View>
       <View
+        accessible
         accessibilityRole="adjustable"
         accessibilityLabel="seek"
         aria-valuemin={0}
         aria-valuemax={Math.round(safeDuration)}
         aria-valuenow={Math.round(shown)}
-        aria-valuetext={timeLabel(shown)}
+        aria-valuetext={`${timeLabel(shown)} de ${timeLabel(safeDuration)}`}
         style={[styles.area, swipe.ownDrag]}
         onLayout={(event) => {
           width.current = event.nativeEvent.layout.width;
@@ -54,6 +68,21 @@ export function ProgressScrub({ position, duration, onSeek }: ProgressScrubProps
         onResponderMove={(event) => gesture.move(offset(event), width.current, safeDuration)}
         onResponderRelease={(event) => gesture.end(offset(event), width.current, safeDuration)}
         onResponderTerminate={() => gesture.cancel()}
+        tabIndex={0}
+        accessibilityActions={ADJUST_ACTIONS}
+        onAccessibilityAction={(event) => {
+          const { actionName } = event.nativeEvent;
+          if (actionName !== 'increment' && actionName !== 'decrement') return;
+          const step = actionName === 'increment' ? ACTION_STEP : -ACTION_STEP;
+          seekTo(stepSeekTarget(stepFrom(), step, safeDuration));
+        }}
+        onKeyDown={(event) => {
+          const target = keySeekTarget(event.nativeEvent.key, stepFrom(), safeDuration);
+          if (target === null) return;
+          // The arrows and pages would also scroll the page.
+          event.preventDefault();
+          seekTo(target);
+        }}
       >
         {/* The drawing takes no touches, so that every touch lands on the area itself. */}
         <View pointerEvents="none" style={[styles.track, { backgroundColor: colors.border }]}>

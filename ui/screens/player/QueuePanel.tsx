@@ -88,7 +88,7 @@ function QueueRow({ track, index, last, active, onMove, onJump, onRemove }: RowP
         accessibilityRole="button"
         accessibilityLabel={`play from queue: ${track.title}`}
         accessibilityState={{ selected: active }}
-        aria-selected={active}
+        aria-current={active ? 'true' : undefined}
         onPress={() => onJump(index)}
         style={styles.texts}
       >
@@ -144,10 +144,15 @@ function QueuePanelBase({ visible, onClose }: QueuePanelProps) {
   const button = { fontFamily: fonts.mono, fontSize: 12 };
 
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+    <Modal visible transparent animationType="none" onRequestClose={onClose} aria-label="queue">
       <View style={styles.overlay}>
         <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: BACKDROP }, backdrop]}>
-          <Pressable accessibilityLabel="close queue" style={StyleSheet.absoluteFill} onPress={onClose} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="close queue"
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+          />
         </Animated.View>
         <Animated.View
           accessibilityViewIsModal

@@ -2,6 +2,7 @@ import {
   activeLyricIndex,
   artworkSize,
   createSeekGesture,
+  keySeekTarget,
   previousTarget,
   queuePanelHeight,
   remaining,
@@ -53,6 +54,29 @@ describe('activeLyricIndex', () => {
   });
   it('has no active line in an empty list', () => {
     expect(activeLyricIndex([], 30)).toBe(-1);
+  });
+});
+
+describe('keySeekTarget', () => {
+  it.each([
+    ['ArrowRight', 42, 47],
+    ['ArrowUp', 42, 47],
+    ['ArrowLeft', 42, 37],
+    ['ArrowDown', 42, 37],
+    ['PageUp', 42, 72],
+    ['PageDown', 42, 12],
+    ['PageUp', 170, 187],
+    ['ArrowLeft', 3, 0],
+    ['Home', 42, 0],
+    ['End', 42, 187],
+    ['Enter', 42, null],
+    ['a', 42, null],
+  ])('%s from %d of 187 s seeks to %p', (key, from, target) => {
+    expect(keySeekTarget(key, from, 187)).toBe(target);
+  });
+
+  it('seeks nowhere while the track has no length', () => {
+    expect(['ArrowRight', 'End', 'Home'].map((key) => keySeekTarget(key, 0, 0))).toEqual([null, null, null]);
   });
 });
 

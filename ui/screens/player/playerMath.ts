@@ -64,6 +64,36 @@ export function createSeekGesture(
   };
 }
 
+/** Seconds a key moves the seek bar by: the arrows 5, Page Up and Page Down 30. */
+const KEY_STEPS: Partial<Record<string, number>> = {
+  ArrowRight: 5,
+  ArrowUp: 5,
+  ArrowLeft: -5,
+  ArrowDown: -5,
+  PageUp: 30,
+  PageDown: -30,
+};
+/** The step of an accessibility action on the seek bar, as an arrow key's. */
+export const ACTION_STEP = 5;
+
+/**
+ * Where a key on the seek bar seeks from `from`: a step of the key's size, Home to the start and End to
+ * the end, within 0…duration. None for other keys, or while the track has no length.
+ */
+export function keySeekTarget(key: string, from: number, duration: number): number | null {
+  if (!(duration > 0)) return null;
+  if (key === 'Home') return 0;
+  if (key === 'End') return duration;
+  const step = KEY_STEPS[key];
+  return step === undefined ? null : stepSeekTarget(from, step, duration);
+}
+
+/** `from` moved by `step` seconds, within 0…duration; none while the track has no length. */
+export function stepSeekTarget(from: number, step: number, duration: number): number | null {
+  if (!(duration > 0)) return null;
+  return Math.min(duration, Math.max(0, from + step));
+}
+
 /** "-" and the time left, never below 0. */
 export function remaining(duration: number, shown: number): number {
   return Math.max(0, duration - shown);

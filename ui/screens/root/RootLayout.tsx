@@ -12,6 +12,7 @@ import { fonts } from '@/platform/fonts';
 import { splash } from '@/platform/splash';
 import { swipe } from '@/platform/swipe';
 import { OPEN_ELSEWHERE_ERROR } from '@/platform/sqlite/types';
+import { MainLandmark } from '@/ui/components/MainLandmark';
 import { MiniPlayer } from '@/ui/components/MiniPlayer';
 import { preloadScreens } from '@/ui/lazyScreen';
 import { registerPlaybackServiceOnce } from '@/ui/registerPlaybackService';
@@ -56,7 +57,13 @@ function RootFrame() {
       <View style={[styles.fill, { backgroundColor: theme.colors.bg }]}>
         {/* Light content in every theme, "frost" included. */}
         <StatusBar style="light" />
-        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.bg } }}>
+        {/* The tab group marks each of its screens itself, apart from its tab bar. */}
+        <Stack
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.bg } }}
+          screenLayout={({ route, children }) =>
+            route.name === '(tabs)' ? children : <MainLandmark>{children}</MainLandmark>
+          }
+        >
           <Stack.Screen name="(tabs)" />
           {/* The player leaves by its own controls and the back action, never by a drag. */}
           <Stack.Screen
@@ -65,7 +72,19 @@ function RootFrame() {
           />
           <Stack.Screen name="playlist/[id]" />
         </Stack>
-        {onPlayer ? null : <MiniPlayer />}
+        {/* The mini player's landmark on the web. It covers the screen, so Android's accessibility tree
+            leaves it out (the card inside stays), or a screen reader's touch would find it everywhere. */}
+        {onPlayer ? null : (
+          <View
+            role="region"
+            aria-label="now playing"
+            importantForAccessibility="no"
+            pointerEvents="box-none"
+            style={StyleSheet.absoluteFill}
+          >
+            <MiniPlayer />
+          </View>
+        )}
       </View>
     </swipe.GestureRoot>
   );

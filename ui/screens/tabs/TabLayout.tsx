@@ -2,6 +2,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MainLandmark } from '@/ui/components/MainLandmark';
 import { useTheme } from '@/ui/theme';
 import { TabButton } from './TabButton';
 
@@ -69,7 +70,12 @@ export function TabLayout() {
       <Tabs
         initialRouteName="index"
         backBehavior="history"
-        tabBar={(props) => <ConsoleTabBar {...props} />}
+        tabBar={(props) => (
+          <View role="navigation">
+            <ConsoleTabBar {...props} />
+          </View>
+        )}
+        screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
         screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.bg } }}
       >
         {TAB_ROUTES.map((name) => (
