@@ -9,7 +9,10 @@ const lyrics = ['one', 'two', 'three', 'four'].map((text, i) => ({ time: i * 2, 
 
 type Settle = { opacity?: number; transform?: { scale?: number }[] };
 
-/** Opacity and scale of the animated block that holds a line's text: the nearest host view that has them. */
+/**
+ * Opacity and scale of the animated block that holds a line's text: the nearest host view that has them.
+ * A line at rest carries no such style, which draws it whole.
+ */
 function settleOf(text: string) {
   let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text);
   while (
@@ -17,7 +20,8 @@ function settleOf(text: string) {
     (typeof node.type !== 'string' || StyleSheet.flatten(node.props.style)?.opacity === undefined)
   )
     node = node.parent;
-  const style = StyleSheet.flatten(node!.props.style) as Settle;
+  if (!node) return { opacity: 1, scale: 1 };
+  const style = StyleSheet.flatten(node.props.style) as Settle;
   return { opacity: style.opacity, scale: style.transform?.[0]?.scale };
 }
 
@@ -30,10 +34,9 @@ it('ends every line at full opacity and size after changes that interrupt its gr
   for (const index of [0, 1, 2, 1, 3, -1]) {
     view.rerender(<LyricsView lyrics={lyrics} activeLyricIdx={index} height={300} />);
     act(() => jest.advanceTimersByTime(60));
+    // Mid-way the active line is still growing…
+    if (index >= 0) expect(settleOf(lyrics[index]!.text).opacity).toBeLessThan(1);
   }
-  act(() => jest.advanceTimersByTime(60));
-  // Mid-way the interrupted lines are still moving…
-  expect(settleOf('four').opacity).toBeLessThan(1);
   act(() => jest.advanceTimersByTime(1000));
   // …and at rest every one of them is whole.
   for (const { text } of lyrics) expect(settleOf(text)).toEqual({ opacity: 1, scale: 1 });
