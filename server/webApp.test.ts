@@ -80,15 +80,18 @@ describe('web app', () => {
     const response = await fetch(`${server.origin}/assets/app.js`);
     expect(response.headers.get('cache-control')).toBe('no-cache');
     expect(
-      ['/a/_expo/static/js/web/entry-1.js', '/a/assets/Font.0123456789abcdef0123456789abcdef.ttf'].map(
-        isHashedAsset,
-      ),
-    ).toEqual([true, true]);
-    expect(['/a/assets/app.js', '/a/index.html', '/a/sw.js'].map(isHashedAsset)).toEqual([
-      false,
-      false,
-      false,
-    ]);
+      [
+        '/a/_expo/static/js/web/entry-1.js',
+        '/a/assets/Font.0123456789abcdef0123456789abcdef.ttf',
+        // What the server sends for them when the browser takes brotli or gzip.
+        '/a/assets/Font.0123456789abcdef0123456789abcdef.ttf.br',
+        '/a/assets/wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm.gz',
+        '/a/assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png',
+      ].map(isHashedAsset),
+    ).toEqual([true, true, true, true, true]);
+    expect(
+      ['/a/assets/app.js', '/a/index.html', '/a/sw.js', '/a/sonareel-sw.js.br'].map(isHashedAsset),
+    ).toEqual([false, false, false, false]);
   });
 
   it.each([['/'], ['/search'], ['/library'], ['/player'], ['/playlist/abc123'], ['/search?q=luna']])(

@@ -285,8 +285,9 @@ export function importPlaylist(
   const db = getDatabase();
   inTransaction(db, () => {
     createPlaylist({ id: playlist.id, name: playlist.name });
-    tracks.forEach((track, index) => {
-      db.runSync(INSERT_IMPORTED_TRACK, [
+    db.runEachSync(
+      INSERT_IMPORTED_TRACK,
+      tracks.map((track, index) => [
         track.id,
         playlist.id,
         track.video_id,
@@ -296,7 +297,7 @@ export function importPlaylist(
         track.duration,
         index,
         Date.now(),
-      ]);
-    });
+      ]),
+    );
   });
 }

@@ -14,6 +14,15 @@ export function wrapExpoDatabase(db: SQLiteDatabase): SqlDatabase {
       const result = db.runSync(sql, bind(params));
       return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
     },
+    runEachSync(sql, rows) {
+      // One prepared statement: on web each row is then one call to the database worker, not three.
+      const statement = db.prepareSync(sql);
+      try {
+        for (const row of rows) statement.executeSync(bind(row));
+      } finally {
+        statement.finalizeSync();
+      }
+    },
     getFirstSync: <T>(sql: string, params?: SqlParams) => db.getFirstSync<T>(sql, bind(params)) ?? null,
     getAllSync: <T>(sql: string, params?: SqlParams) => db.getAllSync<T>(sql, bind(params)),
     closeSync: () => db.closeSync(),

@@ -64,6 +64,10 @@ export function openBetterSqlite(file: string): SqlDatabase {
       const result = prepare(sql).run(...bind(params));
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
     }),
+    runEachSync: guarded((sql: string, rows: readonly SqlParams[]) => {
+      const statement = prepare(sql);
+      for (const row of rows) statement.run(...bind(row));
+    }),
     getFirstSync: guarded(
       <T>(sql: string, params?: SqlParams) => (prepare(sql).get(...bind(params)) as T | undefined) ?? null,
     ) as SqlDatabase['getFirstSync'],

@@ -20,9 +20,18 @@ function expoLike(db: Database.Database): SQLiteDatabase {
     },
     getFirstSync: (sql: string, params: unknown[]) => db.prepare(sql).get(...params) ?? null,
     getAllSync: (sql: string, params: unknown[]) => db.prepare(sql).all(...params),
+    prepareSync: (sql: string) => {
+      const statement = db.prepare(sql);
+      expoStatements.prepared += 1;
+      return {
+        executeSync: (params: unknown[]) => statement.run(...params),
+        finalizeSync: () => void (expoStatements.finalized += 1),
+      };
+    },
     closeSync: () => void db.close(),
   } as unknown as SQLiteDatabase;
 }
+const expoStatements = { prepared: 0, finalized: 0 };
 
 const variants: [string, () => SqlDatabase][] = [
   ['Node (better-sqlite3)', () => sqlite.openDatabaseSync('contract.db')],
@@ -45,6 +54,33 @@ describe.each(variants)('SQLite contract: %s', (_name, open) => {
     expect(db.getFirstSync('SELECT * FROM t WHERE id = ?', ['a'])).toEqual({ id: 'a', n: 1, note: null });
     expect(db.getFirstSync('SELECT * FROM t WHERE id = ?', ['zz'])).toBeNull();
     expect(db.getAllSync('SELECT id FROM t ORDER BY n DESC')).toEqual([{ id: 'b' }, { id: 'a' }]);
+  });
+
+  it("runs one statement for many rows, and a failing row stops it with SQLite's message", () => {
+    const before = { ...expoStatements };
+    db.runEachSync('INSERT INTO t (id, n) VALUES (?, ?)', [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ]);
+    expect(db.getAllSync('SELECT id, n FROM t ORDER BY n')).toEqual([
+      { id: 'a', n: 1 },
+      { id: 'b', n: 2 },
+      { id: 'c', n: 3 },
+    ]);
+    expect(() =>
+      db.runEachSync('INSERT INTO t (id, n) VALUES (?, ?)', [
+        ['d', 4],
+        ['a', 5],
+        ['e', 6],
+      ]),
+    ).toThrow(/UNIQUE constraint failed/);
+    expect(db.getAllSync('SELECT id FROM t WHERE n > 3')).toEqual([{ id: 'd' }]);
+    if (_name === 'expo-sqlite adapter') {
+      // Prepared once per call, and finalised even when a row fails.
+      expect(expoStatements.prepared - before.prepared).toBe(2);
+      expect(expoStatements.finalized - before.finalized).toBe(2);
+    }
   });
 
   it("raises SQLite's own message and rolls back with explicit transactions", () => {

@@ -15,6 +15,8 @@ export interface SqlDatabase {
   /** Runs a batch of statements separated by semicolons, without parameters. */
   execSync(sql: string): void;
   runSync(sql: string, params?: SqlParams): SqlRunResult;
+  /** Runs one statement once for each row of parameters, prepared once for all of them. */
+  runEachSync(sql: string, rows: readonly SqlParams[]): void;
   getFirstSync<T>(sql: string, params?: SqlParams): T | null;
   getAllSync<T>(sql: string, params?: SqlParams): T[];
   closeSync(): void;

@@ -1,0 +1,261 @@
+// What a user feels on the web app's screens, each beside its own baseline in the same run, rounds
+// alternating: the library tab with a large library vs a small one (tap → first row drawn), a screen's
+// first visit vs a later one, and the longest main-thread task of saving a 300-track import vs bare SQLite
+// inserting the same rows with one prepared statement. Chromium at 4× CPU throttling, as slow as a phone.
+// Run with: npx tsx bench/webScreens.bench.ts
+import path from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium';
+import { exportWebAppIfChanged } from '../scripts/exportWeb';
+import { startTestServer, type TestServer } from '../tests/serverHarness';
+import { median, reportRow } from './report';
+
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const THROTTLE = 4;
+
+interface Hooks {
+  library: {
+    getState(): {
+      createPlaylist(name: string): unknown;
+      toggleFavorite(videoId: string, track: unknown): void;
+      importPlaylist(name: string, tracks: unknown[]): string;
+    };
+  };
+  sqlite: {
+    openDatabaseSync(name: string): {
+      execSync(sql: string): void;
+      runEachSync(sql: string, rows: unknown[][]): void;
+      closeSync(): void;
+    };
+  };
+}
+declare const __sonareel: Hooks;
+
+async function openPage(browser: Browser, server: TestServer): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 892 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(`${server.origin}/`);
+  await page.getByRole('tablist').waitFor();
+  await page.waitForFunction(() => '__sonareel' in globalThis);
+  return page;
+}
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  await session.detach();
+}
+
+/** Milliseconds from the finger on the tab to the frame that shows an element whose label starts with `label`. */
+async function tapUntil(page: Page, tab: string, label: string): Promise<number> {
+  // A string, not a function: the TypeScript runner would add helpers to a function's source (its
+  // names) that the page does not have.
+  const drawn = page.evaluate<number>(`
+    new Promise((resolve) => {
+      const target = document.querySelector('[role="tab"][aria-label=${JSON.stringify(tab)}]');
+      target.addEventListener('touchstart', () => {
+        const touched = performance.now();
+        const observer = new MutationObserver(() => check());
+        // Drawn, with its tab chosen (a tab's screen stays in the page once visited), up to the frame
+        // that paints it.
+        const check = () => {
+          const element = document.querySelector('[aria-label^=${JSON.stringify(label)}]');
+          if (!element || !element.checkVisibility()) return;
+          if (target.getAttribute('aria-selected') !== 'true') return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - touched));
+        };
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        check();
+      }, { once: true, capture: true });
+    })
+  `);
+  await page.getByRole('tab', { name: tab }).tap();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`"${label}" was not drawn within 60 s`)), 60_000);
+  });
+  try {
+    return await Promise.race([drawn, late]);
+  } catch (error) {
+    console.log(
+      await page.evaluate(
+        (wanted) =>
+          [...document.querySelectorAll(`[aria-label^="${wanted}"]`)]
+            .slice(0, 3)
+            .map((e) => `${e.getAttribute('aria-label')} ${e.checkVisibility()}`)
+            .join('; ') + ` | ${location.pathname}`,
+        label,
+      ),
+    );
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A fresh page whose library holds the playlists and favourites, reloaded so the app reads them. */
+async function libraryPage(
+  browser: Browser,
+  server: TestServer,
+  playlists: number,
+  favourites: number,
+): Promise<Page> {
+  const page = await openPage(browser, server);
+  await page.evaluate(
+    ([playlistCount, favouriteCount]) => {
+      const library = __sonareel.library.getState();
+      for (let i = 1; i <= playlistCount; i += 1) library.createPlaylist(`Crate ${i}`);
+      for (let i = 0; i < favouriteCount; i += 1) {
+        const videoId = `fav${String(i).padStart(8, '0')}`;
+        library.toggleFavorite(videoId, { videoId, title: `Fav ${i}`, artist: 'Bench', duration: 60 });
+      }
+    },
+    [playlists, favourites] as const,
+  );
+  await page.reload();
+  await page.getByRole('tablist').waitFor();
+  // Let the background load of the later screens' code finish.
+  await page.waitForTimeout(1500);
+  return page;
+}
+
+async function libraryRow(browser: Browser, large: TestServer, small: TestServer): Promise<void> {
+  const sides = { large: [] as number[], small: [] as number[] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const side of round % 2 === 0 ? (['large', 'small'] as const) : (['small', 'large'] as const)) {
+      const page =
+        side === 'large'
+          ? await libraryPage(browser, large, 500, 2000)
+          : await libraryPage(browser, small, 5, 0);
+      await throttle(page, THROTTLE);
+      sides[side].push(await tapUntil(page, 'library', 'playlist Crate '));
+      await page.context().close();
+    }
+  }
+  const big = median(sides.large);
+  const few = median(sides.small);
+  console.log(
+    `[bench] library tab → rows: 500 playlists ${big.toFixed(0)} ms, 5 playlists ${few.toFixed(0)} ms`,
+  );
+  reportRow({
+    row: 'library tab → rows, 500 playlists + 2,000 favourites vs 5 playlists (4× CPU)',
+    ratio: big / few,
+    op: '<=',
+    goal: 1.5,
+    detail: `${big.toFixed(0)} vs ${few.toFixed(0)} ms`,
+  });
+}
+
+async function lazyScreenRow(browser: Browser, server: TestServer): Promise<void> {
+  const first: number[] = [];
+  const later: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const page = await openPage(browser, server);
+    await page.waitForTimeout(1500);
+    await throttle(page, THROTTLE);
+    first.push(await tapUntil(page, 'settings', 'Theme: neon'));
+    await page.getByRole('tab', { name: 'discover' }).tap();
+    await page.waitForTimeout(300);
+    later.push(await tapUntil(page, 'settings', 'Theme: neon'));
+    await page.context().close();
+  }
+  const a = median(first);
+  const b = median(later);
+  console.log(`[bench] settings tab: first visit ${a.toFixed(0)} ms, later visit ${b.toFixed(0)} ms`);
+  reportRow({
+    row: 'lazy screen first visit vs a later visit (settings, 4× CPU)',
+    ratio: a / b,
+    op: '<=',
+    goal: 1.5,
+    detail: `${a.toFixed(0)} vs ${b.toFixed(0)} ms`,
+  });
+}
+
+async function importSaveRow(browser: Browser, server: TestServer): Promise<void> {
+  const page = await openPage(browser, server);
+  await throttle(page, THROTTLE);
+  const times = await page.evaluate((rounds) => {
+    const tracks = Array.from({ length: 300 }, (_, i) => ({
+      videoId: `imp${String(i).padStart(8, '0')}`,
+      title: `Imported ${i}`,
+      artist: 'Bench',
+      duration: 200,
+      artwork: null,
+    }));
+    const bare = __sonareel.sqlite.openDatabaseSync('bench-import.db');
+    bare.execSync(
+      'CREATE TABLE IF NOT EXISTS t (id TEXT PRIMARY KEY, playlist_id TEXT, video_id TEXT, title TEXT, ' +
+        'artist TEXT, artwork TEXT, duration INTEGER, position INTEGER, added_at INTEGER)',
+    );
+    const app: number[] = [];
+    const baseline: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      const sides = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+      for (const side of sides) {
+        const started = performance.now();
+        if (side === 'app') {
+          __sonareel.library.getState().importPlaylist(`Import ${round}`, tracks);
+          app.push(performance.now() - started);
+        } else {
+          bare.execSync('BEGIN');
+          bare.runEachSync(
+            'INSERT INTO t VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+            tracks.map((track, position) => [
+              `${round}-${position}`,
+              `p${round}`,
+              track.videoId,
+              track.title,
+              track.artist,
+              null,
+              track.duration,
+              position,
+              Date.now(),
+            ]),
+          );
+          bare.execSync('COMMIT');
+          baseline.push(performance.now() - started);
+        }
+      }
+    }
+    bare.closeSync();
+    return { app, baseline };
+  }, ROUNDS);
+  await page.context().close();
+  const a = median(times.app);
+  const b = median(times.baseline);
+  console.log(`[bench] saving a 300-track import: app ${a.toFixed(1)} ms, bare SQLite ${b.toFixed(1)} ms`);
+  reportRow({
+    row: 'saving a 300-track import, one task vs bare SQLite with one prepared statement (4× CPU)',
+    ratio: a / b,
+    op: '<=',
+    goal: 1.5,
+    detail: `${a.toFixed(1)} vs ${b.toFixed(1)} ms`,
+  });
+}
+
+async function main(): Promise<void> {
+  const webDir = path.join(__dirname, '..', 'node_modules', '.cache', 'sonareel-e2e-web');
+  const seconds = exportWebAppIfChanged({ outputDir: webDir, e2e: true });
+  console.log(seconds === null ? '[bench] web export reused' : `[bench] web export: ${seconds.toFixed(1)} s`);
+  const env = { SONAREEL_WEB_DIR: webDir };
+  const [large, small] = await Promise.all([startTestServer({ env }), startTestServer({ env })]);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    await libraryRow(browser, large, small);
+    await lazyScreenRow(browser, small);
+    await importSaveRow(browser, small);
+  } finally {
+    await browser.close();
+    await Promise.all([large.stop(), small.stop()]);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
