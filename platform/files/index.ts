@@ -186,6 +186,8 @@ export const files = {
 
   readAsText: (uri: string): Promise<string> => fs.readFile(toPath(uri), 'utf8'),
 
+  writeAsText: (uri: string, text: string): Promise<void> => fs.writeFile(toPath(uri), text, 'utf8'),
+
   async listDirectory(uri: string): Promise<string[]> {
     try {
       return await fs.readdir(toPath(uri));
