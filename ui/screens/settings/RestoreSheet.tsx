@@ -120,6 +120,7 @@ function Sheet({ content, onClose }: { content: BackupContent; onClose(): void }
         key={value}
         accessibilityRole="radio"
         accessibilityState={{ checked: on, disabled: phase.key !== 'review' }}
+        aria-checked={on}
         accessibilityLabel={value}
         disabled={phase.key !== 'review'}
         onPress={() => setMode(value)}
