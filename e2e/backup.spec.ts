@@ -1,7 +1,7 @@
 // The library leaves the app and comes back: export it from settings, restore it into a fresh app
 // (merge, then replace), and export one playlist as CSV and M3U8 that the import reads back.
 import fs from 'node:fs';
-import { expect, type Browser, type Download, type Page } from '@playwright/test';
+import { expect, type Browser, type Download, type FileChooser, type Page } from '@playwright/test';
 import { test } from './fixtures';
 import { openApp, row, searchCatalogue, snap, type CatalogueTrack } from './ui';
 
@@ -108,7 +108,8 @@ test('export a library, restore it into a fresh app by merge and by replace, and
   await expect(sheet(fresh).getByText('− 2 playlists · 3 tracks')).toBeVisible();
   await snap(fresh, info, 'restore-replace');
   await sheet(fresh).getByRole('button', { name: '[ replace ]' }).tap();
-  await fresh.getByRole('button', { name: 'Replace', exact: true }).tap();
+  await expect(sheet(fresh).getByText(/become those of the file/)).toBeVisible();
+  await sheet(fresh).getByRole('button', { name: '[ yes, replace ]' }).tap();
   await expect(sheet(fresh).getByText('✓ library restored')).toBeVisible();
   await sheet(fresh).getByRole('button', { name: '[ close ]' }).tap();
   const replaced = await exportLibrary(fresh);
@@ -166,4 +167,48 @@ test('export a playlist as CSV and M3U8; the CSV imports back to the same tracks
   }
   await page.getByRole('button', { name: 'importar 3 tracks' }).tap();
   await expect(page.getByText('playlist importada')).toBeVisible();
+});
+
+test('the backup card and the restore sheet with the keyboard alone', async ({ page }) => {
+  // Listening from the start lets Playwright take the file chooser even when a key press opens it at once.
+  const choosers: FileChooser[] = [];
+  page.on('filechooser', (chooser) => choosers.push(chooser));
+  await openApp(page, '/settings');
+  const focused = () =>
+    page.evaluate(
+      () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+    );
+  await page.getByRole('button', { name: 'Import Playlist' }).focus();
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe('↑[ export library ]');
+  const exported = await downloaded(page, () => page.keyboard.press('Enter'));
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe('↓[ restore library ]');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => choosers.length).toBe(1);
+  await choosers[0]!.setFiles({
+    name: 'b.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(exported.text, 'utf8'),
+  });
+
+  // Focus starts in the sheet and stays there: close, merge, replace, the action.
+  await expect.poll(focused).toBe('[ close ]');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe('replace');
+  await page.keyboard.press('Enter');
+  await expect(sheet(page).getByRole('radio', { name: 'replace' })).toBeChecked();
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe('[ replace ]');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe('[ yes, replace ]');
+  await page.keyboard.press('Enter');
+  await expect(sheet(page).getByText('✓ library restored')).toBeVisible();
+  // The pressed button is gone: focus falls back to the sheet's first control; Escape is back.
+  await expect.poll(focused).toBe('[ close ]');
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
 });

@@ -44,7 +44,8 @@ export function BackupSection() {
         dialogTitle: 'Export library',
       });
       const tracks = exported.playlists.reduce((sum, playlist) => sum + playlist.tracks.length, 0);
-      setNote(`// ${name} · ${exported.playlists.length} playlists · ${tracks} tracks`);
+      const count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+      setNote(`// ${name} · ${count(exported.playlists.length, 'playlist')} · ${count(tracks, 'track')}`);
     } catch (error) {
       console.log('[backup] export failed:', String(error));
       dialog.alert(EXPORT_FAILED_TITLE, errorMessage(error) || EXPORT_FAILED_MESSAGE);

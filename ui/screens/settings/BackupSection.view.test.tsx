@@ -41,7 +41,7 @@ it('exports the library as a JSON file handed to the share sheet', async () => {
   renderView(<SettingsScreen />);
   fireEvent.press(screen.getByRole('button', { name: '[ export library ]' }));
   expect(
-    await screen.findByText(/^\/\/ sonareel-library-\d{4}-\d\d-\d\d\.json · 1 playlists · 3 tracks$/),
+    await screen.findByText(/^\/\/ sonareel-library-\d{4}-\d\d-\d\d\.json · 1 playlist · 3 tracks$/),
   ).toBeTruthy();
 
   const [uri, options] = shared.mock.calls[0]!;
@@ -78,18 +78,17 @@ it('shows what a file holds and changes, merges by default, and replaces after a
   fireEvent.press(within(sheet).getByRole('radio', { name: 'replace' }));
   expect(within(sheet).getByText('− 2 playlists · 2 tracks')).toBeTruthy();
   expect(within(sheet).getByText('+ 2 playlists · 2 tracks')).toBeTruthy();
+  // Replace asks once more; keeping the library goes back to the choice.
   fireEvent.press(within(sheet).getByRole('button', { name: '[ replace ]' }));
-  expect(lastDialog()).toMatchObject({ title: 'Replace library' });
+  fireEvent.press(within(sheet).getByRole('button', { name: '[ keep my library ]' }));
+  expect(within(sheet).getByRole('radio', { name: 'replace' })).toBeChecked();
+  fireEvent.press(within(sheet).getByRole('button', { name: '[ replace ]' }));
   expect(
     library()
       .playlists.map((row) => row.name)
       .sort(),
   ).toEqual(['Mine', 'Shared']);
-  await act(async () =>
-    lastDialog()
-      .buttons.find((button) => button.text === 'Replace')!
-      .onPress?.(),
-  );
+  await act(async () => fireEvent.press(within(sheet).getByRole('button', { name: '[ yes, replace ]' })));
 
   expect(await screen.findByText('✓ library restored')).toBeTruthy();
   expect(

@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   applyRestore,
@@ -9,7 +9,6 @@ import {
   type RestoreSummary,
 } from '@/core/backup';
 import { errorMessage } from '@/core/errors';
-import { dialog } from '@/platform/dialog';
 import { FIXED_COLORS, themeSlot, useTheme } from '@/ui/theme';
 
 export interface RestoreSheetProps {
@@ -18,7 +17,12 @@ export interface RestoreSheetProps {
   onClose(): void;
 }
 
-type Phase = { key: 'review' } | { key: 'saving' } | { key: 'done' } | { key: 'error'; message: string };
+type Phase =
+  | { key: 'review' }
+  | { key: 'confirm' }
+  | { key: 'saving' }
+  | { key: 'done' }
+  | { key: 'error'; message: string };
 
 const plural = (n: number, word: string, many = `${word}s`) => `${n} ${n === 1 ? word : many}`;
 
@@ -61,6 +65,12 @@ function Sheet({ content, onClose }: { content: BackupContent; onClose(): void }
   const [mode, setMode] = useState<RestoreMode>('merge');
   const [phase, setPhase] = useState<Phase>({ key: 'review' });
   const mono = { fontFamily: fonts.mono };
+  const closeButton = useRef<View>(null);
+  // Keyboard focus starts in the sheet, not on the page behind it (on Android the screen reader moves
+  // into the modal by itself, and a view has no focus call).
+  useEffect(() => {
+    (closeButton.current as { focus?: () => void } | null)?.focus?.();
+  }, []);
 
   // Worked out once per file and mode; after the restore it keeps showing what was done.
   const planned = useMemo((): { summary: RestoreSummary } | { error: string } => {
@@ -92,15 +102,10 @@ function Sheet({ content, onClose }: { content: BackupContent; onClose(): void }
       setPhase({ key: 'error', message: errorMessage(error) || RESTORE_FAILED_MESSAGE });
     }
   };
+  // Replacing drops what the library holds: the sheet asks once more, in place.
   const handleRestore = () => {
-    if (mode === 'merge') {
-      void run();
-      return;
-    }
-    dialog.alert('Replace library', 'Your playlists, favorites and history become those of the file.', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Replace', style: 'destructive', onPress: () => void run() },
-    ]);
+    if (mode === 'merge') void run();
+    else setPhase({ key: 'confirm' });
   };
   const busy = phase.key === 'saving';
   const close = () => {
@@ -181,7 +186,7 @@ function Sheet({ content, onClose }: { content: BackupContent; onClose(): void }
             [ restore library ]
           </Text>
           {busy ? null : (
-            <Pressable accessibilityRole="button" onPress={close} style={styles.close}>
+            <Pressable ref={closeButton} accessibilityRole="button" onPress={close} style={styles.close}>
               <Text style={[mono, { fontSize: 12, color: colors.textDim }]}>[ close ]</Text>
             </Pressable>
           )}
@@ -212,6 +217,29 @@ function Sheet({ content, onClose }: { content: BackupContent; onClose(): void }
           >
             <Text style={[mono, { fontSize: 13, letterSpacing: 1, color: colors.bg }]}>{`[ ${mode} ]`}</Text>
           </Pressable>
+        ) : null}
+        {phase.key === 'confirm' ? (
+          <View>
+            <Text style={[mono, styles.small, styles.warning, { color: colors.error }]}>
+              {'// your playlists, favorites and history become those of the file'}
+            </Text>
+            <View style={styles.confirm}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => setPhase({ key: 'review' })}
+                style={[styles.confirmButton, { borderColor: colors.border }]}
+              >
+                <Text style={[mono, { fontSize: 13, color: colors.textDim }]}>[ keep my library ]</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => void run()}
+                style={[styles.confirmButton, { borderColor: colors.error, backgroundColor: colors.error }]}
+              >
+                <Text style={[mono, { fontSize: 13, color: colors.bg }]}>[ yes, replace ]</Text>
+              </Pressable>
+            </View>
+          </View>
         ) : null}
         {phase.key === 'saving' ? (
           <View style={styles.status}>
@@ -258,5 +286,8 @@ const styles = StyleSheet.create({
   small: { fontSize: 12, lineHeight: 18 },
   action: { marginTop: 16, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
   status: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 16 },
+  warning: { marginTop: 16 },
+  confirm: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  confirmButton: { flex: 1, borderWidth: 1, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
   outcome: { fontSize: 13, lineHeight: 19, marginTop: 16 },
 });
