@@ -109,6 +109,13 @@ function historyOf(entries: readonly BackupHistoryEntry[]): BackupHistoryEntry[]
   return [...byVideo.values()].sort((a, b) => b.playedAt - a.playedAt).slice(0, HISTORY_LIMIT);
 }
 
+/** How many of the items the set lacks. */
+function countMissing(items: Iterable<string>, present: Set<string>): number {
+  let n = 0;
+  for (const item of items) if (!present.has(item)) n += 1;
+  return n;
+}
+
 function freeName(name: string, taken: Set<string>): string {
   if (!taken.has(name)) return name;
   let n = 2;
@@ -166,11 +173,6 @@ function computeTarget(content: BackupContent, mode: RestoreMode, themeSlot: The
   const after = favoriteIds({ favorites, favoriteTracks });
   const heardBefore = new Set(current.history.map((entry) => entry.videoId));
   const heardAfter = new Set(history.map((entry) => entry.videoId));
-  const countMissing = (items: Iterable<string>, from: Set<string>) => {
-    let n = 0;
-    for (const item of items) if (!from.has(item)) n += 1;
-    return n;
-  };
 
   return {
     playlists,
