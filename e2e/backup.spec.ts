@@ -94,7 +94,9 @@ test('export a library, restore it into a fresh app by merge and by replace, and
   await sheet(fresh).getByRole('button', { name: '[ close ]' }).tap();
   await expect(sheet(fresh)).toBeHidden();
 
-  // Everything is there, the theme too, and it exports to the same content.
+  // Everything is there after a reload, the theme too, and it exports to the same content.
+  await fresh.reload();
+  await expect(fresh.getByRole('tablist')).toBeVisible();
   await fresh.getByRole('tab', { name: 'library' }).tap();
   await expect(fresh.getByRole('button', { name: 'playlist Night mix' })).toBeVisible();
   await expect(fresh.getByRole('button', { name: 'playlist Empty one' })).toBeVisible();
@@ -194,20 +196,26 @@ test('the backup card and the restore sheet with the keyboard alone', async ({ p
 
   // Focus starts in the sheet and stays there: close, merge, replace, the action.
   await expect.poll(focused).toBe('[ close ]');
-  await page.keyboard.press('Tab');
-  await page.keyboard.press('Tab');
-  expect(await focused()).toBe('replace');
+  /** Tabs forward (within the sheet) to the control, and says what focus passed on the way. */
+  const tabTo = async (name: string) => {
+    const passed: string[] = [];
+    for (let i = 0; i < 6 && (await focused()) !== name; i += 1) {
+      await page.keyboard.press('Tab');
+      passed.push((await focused()) ?? '');
+    }
+    expect(await focused()).toBe(name);
+    return passed;
+  };
+  expect(await tabTo('replace')).toContain('merge');
   await page.keyboard.press('Enter');
   await expect(sheet(page).getByRole('radio', { name: 'replace' })).toBeChecked();
-  await page.keyboard.press('Tab');
-  expect(await focused()).toBe('[ replace ]');
+  await tabTo('[ replace ]');
   await page.keyboard.press('Enter');
-  await page.keyboard.press('Tab');
-  await page.keyboard.press('Tab');
-  expect(await focused()).toBe('[ yes, replace ]');
+  // The question takes the focus on its safe answer.
+  await expect.poll(focused).toBe('[ keep my library ]');
+  await tabTo('[ yes, replace ]');
   await page.keyboard.press('Enter');
   await expect(sheet(page).getByText('✓ library restored')).toBeVisible();
-  // The pressed button is gone: focus falls back to the sheet's first control; Escape is back.
   await expect.poll(focused).toBe('[ close ]');
   await page.keyboard.press('Escape');
   await expect(sheet(page)).toHaveCount(0);

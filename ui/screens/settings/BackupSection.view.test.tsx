@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import fs from 'node:fs';
 import path from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
@@ -10,7 +11,7 @@ import { nextPicks } from '@/platform/picker';
 import { share } from '@/platform/share';
 import { renderView } from '@/ui/testing/renderView';
 import { resetStores } from '@/ui/testing/resetStores';
-import { useThemeStore } from '@/ui/theme';
+import { THEME_STORAGE_KEY, useThemeStore } from '@/ui/theme';
 import { SettingsScreen } from './SettingsScreen';
 
 const song = (n: number): Track => ({
@@ -98,6 +99,7 @@ it('shows what a file holds and changes, merges by default, and replaces after a
   ).toEqual(['Road trip', 'Shared']);
   expect(library().isFavorite(song(3).videoId)).toBe(true);
   expect(useThemeStore.getState().themeName).toBe('frost');
+  expect(JSON.parse((await AsyncStorage.getItem(THEME_STORAGE_KEY))!).state).toEqual({ themeName: 'frost' });
   fireEvent.press(within(sheet).getByRole('button', { name: '[ close ]' }));
   await waitFor(() => expect(screen.queryByLabelText('restore library')).toBeNull());
 });

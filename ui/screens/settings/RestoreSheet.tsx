@@ -66,11 +66,14 @@ function Sheet({ content, onClose }: { content: BackupContent; onClose(): void }
   const [phase, setPhase] = useState<Phase>({ key: 'review' });
   const mono = { fontFamily: fonts.mono };
   const closeButton = useRef<View>(null);
-  // Keyboard focus starts in the sheet, not on the page behind it (on Android the screen reader moves
-  // into the modal by itself, and a view has no focus call).
+  const keepButton = useRef<View>(null);
+  // Keyboard focus starts in the sheet, not on the page behind it, and moves to what each step offers
+  // when the pressed button goes away (on Android the screen reader moves into the modal by itself, and
+  // a view has no focus call).
   useEffect(() => {
-    (closeButton.current as { focus?: () => void } | null)?.focus?.();
-  }, []);
+    const target = phase.key === 'confirm' ? keepButton : phase.key === 'saving' ? null : closeButton;
+    (target?.current as { focus?: () => void } | null | undefined)?.focus?.();
+  }, [phase.key]);
 
   // Worked out once per file and mode; after the restore it keeps showing what was done.
   const planned = useMemo((): { summary: RestoreSummary } | { error: string } => {
@@ -225,6 +228,7 @@ function Sheet({ content, onClose }: { content: BackupContent; onClose(): void }
             </Text>
             <View style={styles.confirm}>
               <Pressable
+                ref={keepButton}
                 accessibilityRole="button"
                 onPress={() => setPhase({ key: 'review' })}
                 style={[styles.confirmButton, { borderColor: colors.border }]}
