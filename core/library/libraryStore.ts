@@ -51,7 +51,7 @@ export interface LibraryState {
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 /** "{prefix}_{ms}_{8 random digits or lower-case letters}". */
-function makeId(prefix: 'pl' | 'pt'): string {
+export function makeId(prefix: 'pl' | 'pt'): string {
   let random = '';
   for (let i = 0; i < 8; i += 1) random += ID_ALPHABET[Math.floor(Math.random() * ID_ALPHABET.length)];
   return `${prefix}_${Date.now()}_${random}`;

@@ -103,6 +103,9 @@ export const files = {
 
   readAsText: (uri: string): Promise<string> => FileSystem.readAsStringAsync(uri),
 
+  writeAsText: (uri: string, text: string): Promise<void> =>
+    FileSystem.writeAsStringAsync(uri, text, { encoding: FileSystem.EncodingType.UTF8 }),
+
   async listDirectory(uri: string): Promise<string[]> {
     const info = await FileSystem.getInfoAsync(uri);
     if (!info.exists || !info.isDirectory) return [];

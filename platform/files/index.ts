@@ -189,6 +189,8 @@ export const files = {
   // file's text took about its size again once a parser walked it.
   readAsText: async (uri: string): Promise<string> => UTF8.decode(await fs.readFile(toPath(uri))),
 
+  writeAsText: (uri: string, text: string): Promise<void> => fs.writeFile(toPath(uri), text, 'utf8'),
+
   async listDirectory(uri: string): Promise<string[]> {
     try {
       return await fs.readdir(toPath(uri));

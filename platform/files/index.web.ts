@@ -194,6 +194,18 @@ export const files = {
     return (await (await fileHandle(uri)).getFile()).text();
   },
 
+  async writeAsText(uri: string, text: string): Promise<void> {
+    // A small text: the page's own writable stream, which replaces the file when it closes.
+    const writable = await (await fileHandle(uri, true)).createWritable();
+    try {
+      await writable.write(text);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  },
+
   async listDirectory(uri: string): Promise<string[]> {
     const directory = await directoryAt(uri);
     if (!directory) return [];

@@ -78,6 +78,8 @@ export interface FilesPlatform {
   /** Succeeds when the file is already gone. */
   deleteFile(uri: string): Promise<void>;
   readAsText(uri: string): Promise<string>;
+  /** Writes the text as UTF-8, replacing the file; its directory must exist. */
+  writeAsText(uri: string, text: string): Promise<void>;
   /** Names of the directory's entries, in no particular order; none when the directory does not exist. */
   listDirectory(uri: string): Promise<string[]>;
   /**

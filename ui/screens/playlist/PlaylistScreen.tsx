@@ -3,6 +3,7 @@ import ChevronUp from 'lucide-react-native/icons/chevron-up';
 import ListMusic from 'lucide-react-native/icons/list-music';
 import Pencil from 'lucide-react-native/icons/pencil';
 import Play from 'lucide-react-native/icons/play';
+import Share2 from 'lucide-react-native/icons/share-2';
 import Shuffle from 'lucide-react-native/icons/shuffle';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import { useLocalSearchParams } from 'expo-router';
@@ -26,6 +27,7 @@ import { attempt, inBackground } from '@/ui/safely';
 import { glow, useTheme } from '@/ui/theme';
 import { useSpring } from '@/ui/motion';
 import { storedTrack } from '@/ui/toTrack';
+import { exportPlaylist } from './exportPlaylist';
 import { playlistLength, shuffled } from './playlistLength';
 import { isolate } from '@/ui/bidi';
 
@@ -148,6 +150,14 @@ export function PlaylistScreen() {
       },
     ]);
   };
+  const handleExport = () => {
+    const as = (format: 'csv' | 'm3u8') => () => void exportPlaylist(title, rows, format);
+    dialog.alert('Export playlist', `Export "${title}" as`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'CSV', onPress: as('csv') },
+      { text: 'M3U8', onPress: as('m3u8') },
+    ]);
+  };
   const remove = (row: PlaylistTrackRow) => {
     attempt(() => useLibraryStore.getState().removeTrackFromPlaylist(row.id), 'No se pudo quitar la canción');
     reload();
@@ -220,6 +230,9 @@ export function PlaylistScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg, paddingTop: insets.top }]}>
       <PromptBar path="playlist">
+        <BarButton label="export playlist" onPress={handleExport}>
+          <Share2 size={18} color={colors.textDim} />
+        </BarButton>
         <BarButton label="rename playlist" onPress={openRename}>
           <Pencil size={18} color={colors.textDim} />
         </BarButton>

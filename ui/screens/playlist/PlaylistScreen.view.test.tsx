@@ -1,9 +1,11 @@
+import fs from 'node:fs';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { NO_SPACE_MESSAGE } from '@/core/errors';
 import { useLibraryStore } from '@/core/library';
 import { setupPlayer, usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { shown } from '@/platform/dialog';
+import { share } from '@/platform/share';
 import { resetStores } from '@/ui/testing/resetStores';
 import { LibraryScreen } from '@/ui/screens/library/LibraryScreen';
 import { PlaylistScreen } from './PlaylistScreen';
@@ -166,4 +168,32 @@ it('PLAY turns shuffle off and starts at the first row; SHUFFLE turns it on; a r
   await waitFor(() => expect(player().currentTrack?.title).toBe('Song 3'));
   expect(player().queue.map((t) => t.title)).toEqual(['Song 1', 'Song 2', 'Song 3']);
   expect(player().activeTrackIndex).toBe(2);
+});
+
+it('exports the playlist as CSV or M3U8 through the share sheet, named after it', async () => {
+  const id = makePlaylist('Road / trip', [track(1, 61), track(2)]);
+  jest.spyOn(share, 'isAvailable').mockResolvedValue(true);
+  const texts: [string, string | undefined, string][] = [];
+  jest.spyOn(share, 'shareFile').mockImplementation(async (uri, options) => {
+    texts.push([options?.fileName ?? '', options?.mimeType, fs.readFileSync(uri, 'utf8')]);
+  });
+  await openPlaylist(id, 'Road / trip');
+  press('export playlist');
+  expect(lastDialog()).toMatchObject({ title: 'Export playlist', message: 'Export "Road / trip" as' });
+  await pressInDialog('CSV');
+  press('export playlist');
+  await pressInDialog('M3U8');
+  await waitFor(() => expect(texts).toHaveLength(2));
+  expect(texts).toEqual([
+    [
+      'Road _ trip.csv',
+      'text/csv',
+      'title,artist,duration,video id\r\nSong 1,Artist,61,plist000001\r\nSong 2,Artist,125,plist000002\r\n',
+    ],
+    [
+      'Road _ trip.m3u8',
+      'audio/x-mpegurl',
+      '#EXTM3U\n#EXTINF:61,Artist - Song 1\nsonareel://track/plist000001\n#EXTINF:125,Artist - Song 2\nsonareel://track/plist000002\n',
+    ],
+  ]);
 });

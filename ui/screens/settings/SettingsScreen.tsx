@@ -8,6 +8,7 @@ import { ImportTrigger } from '@/ui/components/ImportTrigger';
 import { SectionHeader } from '@/ui/components/SectionHeader';
 import { StatusLine } from '@/ui/components/StatusLine';
 import { useTheme } from '@/ui/theme';
+import { BackupSection } from './BackupSection';
 import { ThemeSelector } from './ThemeSelector';
 
 export const APP_NAME = 'Sonareel';
@@ -77,6 +78,10 @@ export function SettingsScreen() {
         <SectionHeader label="import" />
         <Card>
           <ImportTrigger />
+        </Card>
+        <SectionHeader label="backup" />
+        <Card>
+          <BackupSection />
         </Card>
         {keyFromUser() ? (
           <>

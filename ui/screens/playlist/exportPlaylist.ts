@@ -1,0 +1,30 @@
+import { PLAYLIST_FILE_TYPES, playlistFile, playlistFileName, type PlaylistFileFormat } from '@/core/backup';
+import type { PlaylistTrackRow } from '@/core/library';
+import { errorMessage } from '@/core/errors';
+import { dialog } from '@/platform/dialog';
+import { EXPORT_FAILED_TITLE, shareTextFile } from '@/ui/shareText';
+
+export const PLAYLIST_EXPORT_FAILED = 'No se pudo exportar la playlist. Vuelve a intentarlo.';
+
+/** Writes the rows as a CSV or M3U8 file named after the playlist and opens the share sheet for it. */
+export async function exportPlaylist(
+  name: string,
+  rows: readonly PlaylistTrackRow[],
+  format: PlaylistFileFormat,
+): Promise<void> {
+  const tracks = rows.map((row) => ({
+    videoId: row.video_id,
+    title: row.title,
+    artist: row.artist,
+    duration: row.duration,
+  }));
+  try {
+    await shareTextFile(playlistFileName(name, format), playlistFile(tracks, format), {
+      mimeType: PLAYLIST_FILE_TYPES[format],
+      dialogTitle: 'Export playlist',
+    });
+  } catch (error) {
+    console.log('[playlist] export failed:', String(error));
+    dialog.alert(EXPORT_FAILED_TITLE, errorMessage(error) || PLAYLIST_EXPORT_FAILED);
+  }
+}
