@@ -113,6 +113,16 @@ function streamWorkerHeaders(): Promise<unknown> {
   });
 }
 
+/** The page the service worker keeps for a start without the network, or null. */
+async function keptPage(): Promise<string | null> {
+  for (const name of await caches.keys()) {
+    if (!name.startsWith('sonareel-shell-')) continue;
+    const page = await (await caches.open(name)).match('/');
+    if (page) return page.text();
+  }
+  return null;
+}
+
 const keyField = (page: Page) => page.getByRole('textbox', { name: 'api key' });
 
 async function enterKey(page: Page, key: string): Promise<void> {
@@ -152,6 +162,16 @@ test('on a public name the page carries no key: the user enters it once, and can
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
   await expect(keyField(page)).toHaveCount(0);
+
+  // The page kept for a start without the network carries no key either; the entered one still serves.
+  await expect.poll(() => page.evaluate(keptPage)).toContain('__SONAREEL_CONFIG__={}');
+  expect(await page.evaluate(keptPage)).not.toContain(apiKey);
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
+  await expect(keyField(page)).toHaveCount(0);
+  await expect(page.getByText('ERR: fetch failed')).toBeVisible({ timeout: 20_000 });
+  await page.context().setOffline(false);
 
   await page.getByRole('tab', { name: 'settings' }).click();
   await page.getByRole('button', { name: 'forget api key' }).click();
