@@ -31,6 +31,8 @@ let folder: string;
 let backend: TestServer;
 let proxy: https.Server;
 let origin: string;
+/** A misconfigured proxy passes a loopback Host on with the page, so the server writes the key into it. */
+let loopbackHost = false;
 const apiKey = crypto.randomBytes(32).toString('hex');
 
 test.beforeAll(async () => {
@@ -74,7 +76,10 @@ test.beforeAll(async () => {
           port: backendPort,
           method: request.method,
           path: request.url,
-          headers: request.headers,
+          headers:
+            loopbackHost && !request.url?.startsWith('/v1')
+              ? { ...request.headers, host: `127.0.0.1:${backendPort}` }
+              : request.headers,
         },
         (answer) => {
           response.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -192,4 +197,32 @@ test('on loopback the same server starts the app with no step, and settings offe
   await page.getByRole('tab', { name: 'settings' }).click();
   await expect(page.getByText('Theme')).toBeVisible();
   await expect(page.getByRole('button', { name: 'forget api key' })).toHaveCount(0);
+});
+
+test('a page that carries the key on a public name (a proxy passing a loopback Host) is never kept', async ({
+  page,
+}) => {
+  loopbackHost = true;
+  try {
+    const response = await page.goto(`${origin}/`);
+    expect(await response!.text()).toContain(apiKey);
+    await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
+    // The worker keeps the shell's files, and leaves the page out.
+    const { files } = (await (await fetch(`${backend.origin}/sonareel-shell.json`)).json()) as {
+      files: string[];
+    };
+    const keptFiles = () =>
+      page.evaluate(async () => {
+        const names = (await caches.keys()).filter((name) => name.startsWith('sonareel-shell-'));
+        return names.length === 1 ? (await (await caches.open(names[0]!)).keys()).length : 0;
+      });
+    await expect.poll(keptFiles, { timeout: 20_000 }).toBe(files.length);
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(keptPage)).toBeNull();
+    await page.context().setOffline(true);
+    await expect(page.reload()).rejects.toThrow(/net::ERR_/);
+    await page.context().setOffline(false);
+  } finally {
+    loopbackHost = false;
+  }
 });
