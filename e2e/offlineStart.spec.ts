@@ -221,9 +221,14 @@ test('started with the backend stopped: the kept shell comes up, and the retry w
   await tab(page, 'library').tap();
   await expect(page.getByRole('heading', { name: 'Library' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'History, 1 tracks' })).toBeVisible();
+  // Any route of the app loads the kept page.
+  await page.goto(`${own.server.origin}/downloads`);
+  await expect(page.getByRole('heading', { name: 'Downloads' })).toBeVisible();
+  await expect(page.getByText('0 files · OFFLINE')).toBeVisible();
+  await page.goto(`${own.server.origin}/`);
+  await expectHomeWithoutBackend(page, first!.title);
 
   await restart(own);
-  await tab(page, 'discover').tap();
   await expectTrendingRetried(page, first!);
   await tab(page, 'search').tap();
   await page.getByRole('textbox', { name: 'search' }).fill('night');

@@ -120,7 +120,7 @@ async function fetchWithHeaders(request) {
 
 const sameOrigin = (url) => new URL(url).origin === self.location.origin;
 
-/** Like the server's test: a file address has a dot in its last segment. */
+/** As the server tells them apart: a file's address has a dot in its last segment, a route's none. */
 const looksLikeFile = (pathname) => pathname.slice(pathname.lastIndexOf('/') + 1).includes('.');
 
 const isApiPath = (pathname) => pathname === '/v1' || pathname.startsWith('/v1/');
