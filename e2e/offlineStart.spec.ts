@@ -164,6 +164,31 @@ test('started with the network cut: home, library, playlists, favourites, histor
   await expect(page.getByText(SEARCH_FAILED)).toHaveCount(0);
 });
 
+test('a page request the server answers with an error, or not in time, gets the kept page', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await openApp(page, '/');
+  await shellKept(page);
+  const home = page.url();
+  // A proxy in front of a stopped backend: 502.
+  await context.route(home, (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }));
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
+  await context.unroute(home);
+  // A network that holds the request: the kept page after the worker's 3 s, long before the answer.
+  await context.route(home, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 20_000));
+    await route.continue().catch(() => {});
+  });
+  const started = Date.now();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
+  expect(Date.now() - started).toBeLessThan(15_000);
+  await context.unroute(home);
+});
+
 /** A backend of the journey's own, on a data folder and web folder that outlive a stop. */
 interface OwnBackend {
   server: TestServer;
