@@ -130,15 +130,16 @@ test('a library of 200 playlists draws its rows within 2 s of the tab tap on a 4
 });
 
 test('a screen whose code cannot be fetched says so in its place, and a tap loads it', async ({ page }) => {
-  // A flaky network drops every request for the later screens' code, the background preload too.
-  await page.route(/laterScreens-.*\.js/, (route) => route.abort('connectionreset'));
+  // A flaky network drops every request for the later screens' code, the background preload too, and the
+  // service worker's own (which keeps the app's shell and answers the page's requests for it).
+  await page.context().route(/laterScreens-.*\.js/, (route) => route.abort('connectionreset'));
   await openApp(page, '/');
   await page.waitForTimeout(800);
   await page.getByRole('tab', { name: 'library' }).tap();
   const failed = page.getByRole('button', { name: 'No se pudo cargar la pantalla. Toca para reintentar.' });
   await expect(failed).toBeVisible();
   await expect(page.getByRole('tablist')).toBeVisible();
-  await page.unroute(/laterScreens-.*\.js/);
+  await page.context().unroute(/laterScreens-.*\.js/);
   await failed.tap();
   await expect(page.getByText('// no playlists')).toBeVisible();
   await expect(failed).toBeHidden();

@@ -31,6 +31,8 @@ let folder: string;
 let backend: TestServer;
 let proxy: https.Server;
 let origin: string;
+/** A misconfigured proxy passes a loopback Host on with the page, so the server writes the key into it. */
+let loopbackHost = false;
 const apiKey = crypto.randomBytes(32).toString('hex');
 
 test.beforeAll(async () => {
@@ -74,7 +76,10 @@ test.beforeAll(async () => {
           port: backendPort,
           method: request.method,
           path: request.url,
-          headers: request.headers,
+          headers:
+            loopbackHost && !request.url?.startsWith('/v1')
+              ? { ...request.headers, host: `127.0.0.1:${backendPort}` }
+              : request.headers,
         },
         (answer) => {
           response.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -111,6 +116,16 @@ function streamWorkerHeaders(): Promise<unknown> {
       read.onerror = () => reject(read.error);
     };
   });
+}
+
+/** The page the service worker keeps for a start without the network, or null. */
+async function keptPage(): Promise<string | null> {
+  for (const name of await caches.keys()) {
+    if (!name.startsWith('sonareel-shell-')) continue;
+    const page = await (await caches.open(name)).match('/');
+    if (page) return page.text();
+  }
+  return null;
 }
 
 const keyField = (page: Page) => page.getByRole('textbox', { name: 'api key' });
@@ -153,6 +168,16 @@ test('on a public name the page carries no key: the user enters it once, and can
   await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
   await expect(keyField(page)).toHaveCount(0);
 
+  // The page kept for a start without the network carries no key either; the entered one still serves.
+  await expect.poll(() => page.evaluate(keptPage)).toContain('__SONAREEL_CONFIG__={}');
+  expect(await page.evaluate(keptPage)).not.toContain(apiKey);
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
+  await expect(keyField(page)).toHaveCount(0);
+  await expect(page.getByText('ERR: fetch failed')).toBeVisible({ timeout: 20_000 });
+  await page.context().setOffline(false);
+
   await page.getByRole('tab', { name: 'settings' }).click();
   await page.getByRole('button', { name: 'forget api key' }).click();
   await expect(keyField(page)).toBeVisible();
@@ -172,4 +197,32 @@ test('on loopback the same server starts the app with no step, and settings offe
   await page.getByRole('tab', { name: 'settings' }).click();
   await expect(page.getByText('Theme')).toBeVisible();
   await expect(page.getByRole('button', { name: 'forget api key' })).toHaveCount(0);
+});
+
+test('a page that carries the key on a public name (a proxy passing a loopback Host) is never kept', async ({
+  page,
+}) => {
+  loopbackHost = true;
+  try {
+    const response = await page.goto(`${origin}/`);
+    expect(await response!.text()).toContain(apiKey);
+    await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
+    // The worker keeps the shell's files, and leaves the page out.
+    const { files } = (await (await fetch(`${backend.origin}/sonareel-shell.json`)).json()) as {
+      files: string[];
+    };
+    const keptFiles = () =>
+      page.evaluate(async () => {
+        const names = (await caches.keys()).filter((name) => name.startsWith('sonareel-shell-'));
+        return names.length === 1 ? (await (await caches.open(names[0]!)).keys()).length : 0;
+      });
+    await expect.poll(keptFiles, { timeout: 20_000 }).toBe(files.length);
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(keptPage)).toBeNull();
+    await page.context().setOffline(true);
+    await expect(page.reload()).rejects.toThrow(/net::ERR_/);
+    await page.context().setOffline(false);
+  } finally {
+    loopbackHost = false;
+  }
 });

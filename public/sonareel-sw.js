@@ -1,13 +1,37 @@
-// Sonareel stream worker. A media element cannot send request headers, so this worker re-issues the
-// element's requests for backend streams with the stream headers (the API key) added. The API base comes
-// from this script's URL (?base=...), so the decision to answer a request can be made synchronously; the
-// headers come from the page over postMessage and are kept in IndexedDB, since a restarted worker starts
-// with an empty memory. The key never goes into a URL.
+// Sonareel's service worker. Two duties:
+//
+// Streams. A media element cannot send request headers, so this worker re-issues the element's requests
+// for backend streams with the stream headers (the API key) added. The API base comes from this script's
+// URL (?base=...), so the decision to answer a request can be made synchronously; the headers come from
+// the page over postMessage and are kept in IndexedDB, since a restarted worker starts with an empty
+// memory. The key never goes into a URL.
+//
+// The app's shell. An export names itself with a build id (a meta tag in its page) and lists its files
+// in "/sonareel-shell.json". Once a page of a build has started, its files and then its page are kept in
+// the cache "sonareel-shell-<build>"; a build whose page is in its cache is complete, and the last
+// complete build a page started from is the current one. Pages go to the network first and fall back to
+// the current build's page when the network or the backend is gone; hashed files come from any build's
+// cache first (their names change with their content, so a page only ever gets its own build's files).
+// A build's cache is dropped once another is current and no open page was served from it.
 
 const BASE = new URL(self.location.href).searchParams.get('base') || '';
 const DB_NAME = 'sonareel-sw';
 const STORE = 'settings';
 const HEADERS_KEY = 'streamHeaders';
+/** The build whose page is served when the network is gone. */
+const CURRENT_KEY = 'shellBuild';
+/** Which build each open page was served from (client id to build). */
+const PAGES_KEY = 'pageBuilds';
+
+const SHELL_PREFIX = 'sonareel-shell-';
+const MANIFEST_URL = '/sonareel-shell.json';
+/** Every route loads the same page; it is kept under this one address. */
+const PAGE_KEY = '/';
+/** How long a page request may take before the kept page is served instead. */
+const PAGE_TIMEOUT_MS = 3000;
+/** How many of a build's files are fetched at once. */
+const PARALLEL_FETCHES = 4;
+const BUILD_PATTERN = /^[0-9a-f]{8,64}$/;
 
 /** Headers added to stream requests; null until known (from a message or from IndexedDB). */
 let streamHeaders = null;
@@ -58,6 +82,14 @@ async function loadHeaders() {
   return streamHeaders;
 }
 
+async function readSetting(key) {
+  return withStore('readonly', (store) => store.get(key));
+}
+
+async function writeSetting(key, value) {
+  await withStore('readwrite', (store) => store.put(value, key));
+}
+
 function isStreamRequest(request) {
   if (!BASE || (request.method !== 'GET' && request.method !== 'HEAD')) return false;
   if (request.destination !== 'audio' && request.destination !== 'video') return false;
@@ -83,6 +115,202 @@ async function fetchWithHeaders(request) {
     signal: request.signal,
   });
 }
+
+// ---- The app's shell ----
+
+const sameOrigin = (url) => new URL(url).origin === self.location.origin;
+
+/** As the server tells them apart: a file's address has a dot in its last segment, a route's none. */
+const looksLikeFile = (pathname) => pathname.slice(pathname.lastIndexOf('/') + 1).includes('.');
+
+const isApiPath = (pathname) => pathname === '/v1' || pathname.startsWith('/v1/');
+
+/** Bundles and files named with a hash of at least 16 hex digits: their content never changes. */
+const isHashedPath = (pathname) =>
+  pathname.startsWith('/_expo/static/') || /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(pathname);
+
+function isPageRequest(request) {
+  if (request.mode !== 'navigate' || request.method !== 'GET' || !sameOrigin(request.url)) return false;
+  const { pathname } = new URL(request.url);
+  return !isApiPath(pathname) && !looksLikeFile(pathname);
+}
+
+function isShellFileRequest(request) {
+  if (request.method !== 'GET' || request.mode === 'navigate' || !sameOrigin(request.url)) return false;
+  const { pathname } = new URL(request.url);
+  return !isApiPath(pathname) && isHashedPath(pathname);
+}
+
+const readBuild = (html) => /<meta name="sonareel-build" content="([0-9a-f]+)"/.exec(html)?.[1] ?? null;
+
+const isLoopbackName = (name) => /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i.test(name);
+
+/**
+ * The server writes its key into a page answered on a loopback name only. A page that carries a key on any
+ * other name is never kept: the cache would hand it out again.
+ */
+function mayKeepPage(html) {
+  if (isLoopbackName(self.location.hostname)) return true;
+  const config = /__SONAREEL_CONFIG__=(\{.*?\});<\/script>/.exec(html)?.[1];
+  if (config === undefined) return true;
+  try {
+    return !('apiKey' in JSON.parse(config));
+  } catch {
+    return false;
+  }
+}
+
+const cacheName = (build) => SHELL_PREFIX + build;
+
+/** The build's cache when it is complete (its page is in it), else null. */
+async function completeCache(build) {
+  if (!build || !(await caches.has(cacheName(build)))) return null;
+  const cache = await caches.open(cacheName(build));
+  return (await cache.match(PAGE_KEY)) ? cache : null;
+}
+
+// Settings are read, changed and written one change at a time.
+let settingsQueue = Promise.resolve();
+function changeSetting(key, change) {
+  const next = settingsQueue.then(async () => writeSetting(key, change(await readSetting(key))));
+  settingsQueue = next.catch(() => {});
+  return next;
+}
+
+function notePage(clientId, build) {
+  if (!clientId) return Promise.resolve();
+  return changeSetting(PAGES_KEY, (pages) => ({ ...(pages || {}), [clientId]: build }));
+}
+
+/** Builds being fetched right now, so that two pages never fetch one build twice. */
+const keeping = new Map();
+
+/** Keeps a build's files and page, makes it the current build and drops the shells no page uses. */
+function keepShell(build) {
+  let running = keeping.get(build);
+  if (!running) {
+    running = fetchShell(build).finally(() => keeping.delete(build));
+    keeping.set(build, running);
+  }
+  return running;
+}
+
+async function fetchShell(build) {
+  if (!(await completeCache(build))) {
+    const answer = await fetch(MANIFEST_URL, { cache: 'no-store', credentials: 'same-origin' });
+    if (!answer.ok) throw new Error(`the shell's list answered ${answer.status}`);
+    const manifest = await answer.json();
+    // The server has moved on to another export: the next page of that one keeps it.
+    if (manifest.build !== build || !Array.isArray(manifest.files)) return;
+    const cache = await caches.open(cacheName(build));
+    const files = manifest.files.filter((file) => typeof file === 'string' && isHashedPath(file));
+    let next = 0;
+    const worker = async () => {
+      while (next < files.length) {
+        const file = files[next++];
+        if (await cache.match(file)) continue;
+        // A file another build kept is the same file: its name carries its content's hash.
+        const kept = await caches.match(file);
+        const response = kept || (await fetch(file, { credentials: 'same-origin' }));
+        if (!response.ok) throw new Error(`${file} answered ${response.status}`);
+        await cache.put(file, response);
+      }
+    };
+    await Promise.all(Array.from({ length: PARALLEL_FETCHES }, worker));
+    // The page goes in last: it is what makes the build complete.
+    const page = await fetch(PAGE_KEY, { cache: 'no-store', credentials: 'same-origin' });
+    const html = await page.clone().text();
+    if (page.status !== 200 || readBuild(html) !== build || !mayKeepPage(html)) return;
+    await cache.put(PAGE_KEY, page);
+  }
+  await writeSetting(CURRENT_KEY, build);
+  await dropUnusedShells();
+}
+
+async function dropUnusedShells() {
+  const current = await readSetting(CURRENT_KEY);
+  const open = new Set(
+    (await self.clients.matchAll({ type: 'window', includeUncontrolled: true })).map((client) => client.id),
+  );
+  const used = new Set([current, ...keeping.keys()]);
+  await changeSetting(PAGES_KEY, (pages) => {
+    const left = {};
+    for (const [id, build] of Object.entries(pages || {})) {
+      if (!open.has(id)) continue;
+      left[id] = build;
+      used.add(build);
+    }
+    return left;
+  });
+  for (const name of await caches.keys()) {
+    if (name.startsWith(SHELL_PREFIX) && !used.has(name.slice(SHELL_PREFIX.length))) {
+      await caches.delete(name);
+    }
+  }
+}
+
+/** A fresh page from the network replaces its build's kept page (the server may have a new key). */
+async function keepFreshPage(clientId, response) {
+  if (response.status !== 200) return;
+  const html = await response.clone().text();
+  const build = readBuild(html);
+  if (!build) return;
+  await notePage(clientId, build);
+  const cache = await completeCache(build);
+  if (cache && mayKeepPage(html)) await cache.put(PAGE_KEY, response);
+}
+
+function within(promise, ms) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timed out')), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Network first; the current build's page when the network fails, is slow, or the server fails. */
+async function answerPage(event) {
+  const network = fetch(event.request);
+  let response = null;
+  try {
+    response = await within(network, PAGE_TIMEOUT_MS);
+  } catch {
+    // Gone or slow: the kept page, if there is one.
+  }
+  if (response && response.status < 500) {
+    event.waitUntil(keepFreshPage(event.resultingClientId, response.clone()).catch(logShellError));
+    return response;
+  }
+  const current = await readSetting(CURRENT_KEY).catch(() => null);
+  const cache = await completeCache(current);
+  const kept = cache && (await cache.match(PAGE_KEY));
+  if (!kept) return response || network;
+  event.waitUntil(notePage(event.resultingClientId, current).catch(logShellError));
+  // A late answer still refreshes the kept page.
+  if (!response) {
+    event.waitUntil(network.then((late) => keepFreshPage(null, late)).catch(() => {}));
+  }
+  return kept;
+}
+
+async function answerShellFile(request) {
+  const kept = await caches.match(request.url, { ignoreVary: true });
+  return kept || fetch(request);
+}
+
+function logShellError(error) {
+  console.log('[sonareel-sw] could not keep the app shell:', String(error));
+}
+
+// ---- Lifecycle, messages, requests ----
 
 self.addEventListener('install', (event) => {
   event.waitUntil(self.skipWaiting());
@@ -111,6 +339,21 @@ self.addEventListener('message', (event) => {
         (error) => answer({ ok: false, error: String(error) }),
       ),
     );
+  } else if (data.type === 'sonareel-keep-shell') {
+    // A page of this build has started: keep its shell for a start without the network.
+    const build = typeof data.build === 'string' && BUILD_PATTERN.test(data.build) ? data.build : null;
+    if (!build) return;
+    event.waitUntil(
+      notePage(event.source && event.source.id, build)
+        .then(() => keepShell(build))
+        .then(
+          () => answer({ ok: true }),
+          (error) => {
+            logShellError(error);
+            answer({ ok: false, error: String(error) });
+          },
+        ),
+    );
   } else if (data.type === 'sonareel-claim') {
     // A page opened with a hard reload is not controlled until the worker claims it.
     event.waitUntil(
@@ -123,5 +366,8 @@ self.addEventListener('message', (event) => {
 });
 
 self.addEventListener('fetch', (event) => {
-  if (isStreamRequest(event.request)) event.respondWith(fetchWithHeaders(event.request));
+  const { request } = event;
+  if (isStreamRequest(request)) event.respondWith(fetchWithHeaders(request));
+  else if (isPageRequest(request)) event.respondWith(answerPage(event));
+  else if (isShellFileRequest(request)) event.respondWith(answerShellFile(request));
 });

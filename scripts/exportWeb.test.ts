@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { exportFingerprint, exportWebAppIfChanged } from './exportWeb';
+import { exportFingerprint, exportWebAppIfChanged, writeShellManifest } from './exportWeb';
 
 const options = (outputDir: string, apiKey = 'a'.repeat(64)) => ({
   outputDir,
@@ -25,6 +25,44 @@ describe('reusing a web export', () => {
       expect(exportWebAppIfChanged(options(dir))).toBeNull();
       expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe('<!doctype html>');
       expect(fs.readFileSync(path.join(dir, '.sonareel-export.json'), 'utf8')).not.toContain('a'.repeat(64));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the shell manifest', () => {
+  it('lists the hashed files, names the build in the page, and changes with any file of the shell', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonareel-shell-'));
+    const write = (file: string, text: string) => {
+      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+      fs.writeFileSync(path.join(dir, file), text);
+    };
+    try {
+      write('index.html', '<!DOCTYPE html><html><head><title>t</title></head></html>');
+      write('_expo/static/js/web/index-0123456789abcdef0123.js', 'app');
+      write('_expo/static/js/web/index-0123456789abcdef0123.js.br', 'compressed');
+      write('assets/font.0123456789abcdef0123456789abcdef.ttf', 'font');
+      write('metadata.json', '{}');
+      write('sonareel-sw.js', 'worker');
+      const first = writeShellManifest(dir);
+      expect(first.files).toEqual([
+        '/_expo/static/js/web/index-0123456789abcdef0123.js',
+        '/assets/font.0123456789abcdef0123456789abcdef.ttf',
+      ]);
+      expect(JSON.parse(fs.readFileSync(path.join(dir, 'sonareel-shell.json'), 'utf8'))).toEqual(first);
+      const page = () => fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      expect(page()).toBe(
+        `<!DOCTYPE html><html><head><meta name="sonareel-build" content="${first.build}" /><title>t</title></head></html>`,
+      );
+      // Written again over its own output: the same build, one tag.
+      expect(writeShellManifest(dir).build).toBe(first.build);
+      expect(page().match(/sonareel-build/g)).toHaveLength(1);
+      // A changed file (even under the same name) makes another build; files outside the shell do not.
+      write('metadata.json', '{"changed":true}');
+      expect(writeShellManifest(dir).build).toBe(first.build);
+      write('assets/font.0123456789abcdef0123456789abcdef.ttf', 'other font');
+      expect(writeShellManifest(dir).build).not.toBe(first.build);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

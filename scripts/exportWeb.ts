@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DATABASE_WORKER_FILE, earlyStartScript } from '../platform/sqlite/earlyStart';
+import { isHashedAsset } from '../server/webCache';
 import { compressWebApp, filesUnder } from './compressWeb';
 
 const root = path.resolve(__dirname, '..');
@@ -41,6 +42,7 @@ export function exportWebApp(options: ExportOptions): number {
     },
   );
   addEarlyStart(options.outputDir);
+  writeShellManifest(options.outputDir);
   compressWebApp(options.outputDir);
   return (Date.now() - started) / 1000;
 }
@@ -63,6 +65,44 @@ export function addEarlyStart(outputDir: string): void {
   const at = head.index + head[0].length;
   const script = earlyStartScript(`/${[...BUNDLES, workers[0]].join('/')}`);
   fs.writeFileSync(index, html.slice(0, at) + script + html.slice(at));
+}
+
+/** The list of the app's shell that the service worker keeps (public/sonareel-sw.js). */
+export const SHELL_MANIFEST = 'sonareel-shell.json';
+const BUILD_META = /<meta name="sonareel-build" content="[0-9a-f]*" \/>/;
+
+export interface ShellManifest {
+  /** A digest of the page and of every file listed. */
+  build: string;
+  /** Addresses of the hashed files, from the site's root. */
+  files: string[];
+}
+
+/**
+ * Names the export with a build id (a meta tag in its page) and lists the files of its shell in
+ * SHELL_MANIFEST: every hashed file (bundles, fonts, images, the database's wasm). Run after the page is
+ * final and before the compressed copies are made; run again, it replaces its earlier tag and list.
+ */
+export function writeShellManifest(outputDir: string): ShellManifest {
+  const index = path.join(outputDir, 'index.html');
+  const html = fs.readFileSync(index, 'utf8').replace(BUILD_META, '');
+  const files = filesUnder(outputDir)
+    .filter((file) => !/\.(br|gz)$/.test(file) && isHashedAsset(file))
+    .map((file) => `/${path.relative(outputDir, file).split(path.sep).join('/')}`)
+    .sort();
+  const hash = crypto.createHash('sha256').update(html);
+  for (const file of files) {
+    hash.update(`\0${file}\0`);
+    hash.update(fs.readFileSync(path.join(outputDir, ...file.split('/'))));
+  }
+  const manifest = { build: hash.digest('hex').slice(0, 24), files };
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) throw new Error(`no <head> in ${index}`);
+  const at = head.index + head[0].length;
+  const meta = `<meta name="sonareel-build" content="${manifest.build}" />`;
+  fs.writeFileSync(index, html.slice(0, at) + meta + html.slice(at));
+  fs.writeFileSync(path.join(outputDir, SHELL_MANIFEST), JSON.stringify(manifest));
+  return manifest;
 }
 
 // Everything an export is made from: the app's sources, its configuration and the installed packages.

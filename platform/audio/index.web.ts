@@ -9,6 +9,9 @@ export const audio = createWebAudioService({
   streams: createStreamWorker(
     typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null,
     typeof location !== 'undefined' ? location.origin : 'http://localhost',
+    typeof document !== 'undefined'
+      ? (document.querySelector('meta[name="sonareel-build"]')?.getAttribute('content') ?? null)
+      : null,
   ),
   files,
 });

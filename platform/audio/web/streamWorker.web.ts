@@ -1,5 +1,6 @@
-// The page side of the stream worker (public/sonareel-sw.js): registers it, makes sure it controls the
-// page before a stream loads, and hands it the headers that the audio element cannot send itself.
+// The page side of the service worker (public/sonareel-sw.js): registers it, makes sure it controls the
+// page before a stream loads, hands it the headers that the audio element cannot send itself, and tells
+// it which build the page is, so that it keeps that build's shell for a start without the network.
 
 const SCRIPT_PATH = '/sonareel-sw.js';
 const CONTROL_TIMEOUT_MS = 10_000;
@@ -35,7 +36,10 @@ function ask(worker: ServiceWorker, message: object): Promise<void> {
 }
 
 export interface StreamWorker {
-  /** Registers the worker for streams under `base` (the API base); does not wait for it. */
+  /**
+   * Registers the worker for streams under `base` (the API base) and asks it to keep the page's shell;
+   * does not wait for it.
+   */
   prepareWorker(base: string): void;
   /**
    * Makes sure a request for `url` from the audio element reaches the server with `headers`: the worker
@@ -44,10 +48,14 @@ export interface StreamWorker {
   prepareStream(url: string, headers: Record<string, string>): Promise<void>;
 }
 
-/** The stream worker of a page: `container` is its service-worker container (none where unsupported). */
+/**
+ * The stream worker of a page: `container` is its service-worker container (none where unsupported);
+ * `build` is the page's build id (none under the development server, whose files are not kept).
+ */
 export function createStreamWorker(
   container: ServiceWorkerContainer | null,
   pageOrigin: string,
+  build: string | null = null,
 ): StreamWorker {
   let apiBase: string | null = null;
   let pending: Promise<ServiceWorker> | null = null;
@@ -102,9 +110,15 @@ export function createStreamWorker(
         console.log('[audio] service workers are unavailable; streams will go without their headers');
         return;
       }
-      ensureControl(container, base).catch((error: unknown) => {
-        console.log('[audio] stream worker unavailable:', String(error));
-      });
+      ensureControl(container, base).then(
+        (worker) => {
+          // The worker fetches the shell in its own time; nothing here waits for it.
+          if (build) worker.postMessage({ type: 'sonareel-keep-shell', build });
+        },
+        (error: unknown) => {
+          console.log('[audio] stream worker unavailable:', String(error));
+        },
+      );
     },
 
     async prepareStream(url, headers) {
