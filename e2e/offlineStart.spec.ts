@@ -14,8 +14,8 @@ import { miniPlayer, openApp, row, searchCatalogue, snap, type CatalogueTrack } 
 test.use({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
 
 const AUDIO_FAILED = 'No se pudo cargar el audio. Comprueba la conexión o vuelve a intentarlo.';
-// The search's message for a network failure; the browser's own words until it is mapped.
-const SEARCH_FAILED = /^(No se pudo conectar con el servidor\. Comprueba la conexión\.|Failed to fetch)$/;
+// The search's message for a network failure.
+const SEARCH_FAILED = 'No se pudo conectar con el servidor. Comprueba la conexión.';
 
 /** The build whose page and files the worker keeps complete, read from the browser's caches. */
 function keptShells(page: Page): Promise<string[]> {
