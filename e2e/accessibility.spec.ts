@@ -68,6 +68,8 @@ test('every screen, sheet and dialog passes axe', async ({ page }) => {
   await expectNoViolations(page, 'playlist picker');
   await page.getByRole('button', { name: 'Drive', exact: true }).tap();
   await expect(page.getByRole('button', { name: '[ add to playlist ]' })).toBeHidden();
+  // A tap during the sheet's fade-out would land in its layer.
+  await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'close player' }).tap();
   await page.getByRole('tab', { name: 'library' }).tap();
