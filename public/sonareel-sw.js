@@ -127,7 +127,7 @@ const isApiPath = (pathname) => pathname === '/v1' || pathname.startsWith('/v1/'
 
 /** Bundles and files named with a hash of at least 16 hex digits: their content never changes. */
 const isHashedPath = (pathname) =>
-  pathname.startsWith('/_expo/static/') || /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(pathname);
+  pathname.startsWith('/_expo/static/') || /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/i.test(pathname);
 
 function isPageRequest(request) {
   if (request.mode !== 'navigate' || request.method !== 'GET' || !sameOrigin(request.url)) return false;

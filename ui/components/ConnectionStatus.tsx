@@ -17,7 +17,9 @@ export function ConnectionStatus() {
     <View accessibilityLiveRegion="polite" style={showing ? styles.row : undefined}>
       {showing ? (
         <>
-          {busy && error === null ? <ActivityIndicator size="small" color={colors.accent} /> : null}
+          {busy && error === null ? (
+            <ActivityIndicator accessibilityLabel="connecting" size="small" color={colors.accent} />
+          ) : null}
           <Text
             numberOfLines={2}
             style={{

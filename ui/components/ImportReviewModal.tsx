@@ -189,7 +189,7 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
   const mono = { fontFamily: fonts.mono };
   const line = (text: string) => (
     <View style={styles.status}>
-      <ActivityIndicator size="small" color={colors.accent} />
+      <ActivityIndicator accessibilityLabel="loading" size="small" color={colors.accent} />
       <Text style={[mono, styles.statusText, { color: colors.textDim }]}>{text}</Text>
     </View>
   );
@@ -206,7 +206,7 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
       body = (
         <View>
           <View style={styles.status}>
-            <ActivityIndicator size="small" color={colors.accent} />
+            <ActivityIndicator accessibilityLabel="loading" size="small" color={colors.accent} />
             <View style={styles.fill}>
               <Text style={[mono, styles.statusText, { color: colors.textDim }]}>buscando en YouTube...</Text>
               <Text style={[mono, styles.statusText, { color: colors.textFaint, marginTop: 2 }]}>

@@ -182,7 +182,7 @@ export function HomeScreen() {
         )}
         {loading ? (
           <View style={styles.status}>
-            <ActivityIndicator size="small" color={colors.accent} />
+            <ActivityIndicator accessibilityLabel="loading" size="small" color={colors.accent} />
             <Text
               style={{
                 fontFamily: fonts.mono,

@@ -93,7 +93,9 @@ export function DownloadButton({
     const still = state === 'pausing' || state === 'verifying';
     return (
       <View style={styles.running}>
-        {spinning ? <ActivityIndicator size="small" color={colors.accent} /> : null}
+        {spinning ? (
+          <ActivityIndicator accessibilityLabel="preparing download" size="small" color={colors.accent} />
+        ) : null}
         <View style={styles.progress}>
           <ProgressLine progress={progress} colour={colors.accent} />
           <Text numberOfLines={1} style={caption}>
@@ -108,7 +110,7 @@ export function DownloadButton({
           style={[styles.small, { borderColor: colors.border }, still ? styles.dim : null]}
         >
           {state === 'pausing' ? (
-            <ActivityIndicator size="small" color={colors.textDim} />
+            <ActivityIndicator accessibilityLabel="preparing download" size="small" color={colors.textDim} />
           ) : (
             <Pause size={14} color={colors.accent} fill={colors.accent} />
           )}

@@ -117,7 +117,12 @@ export function SearchScreen() {
           <View>
             <SectionHeader label={resultsLabel(input)} count={state.results.length} />
             {state.loading ? (
-              <ActivityIndicator style={styles.spinner} size="small" color={colors.accent} />
+              <ActivityIndicator
+                accessibilityLabel="searching"
+                style={styles.spinner}
+                size="small"
+                color={colors.accent}
+              />
             ) : (
               tracks.map((track, index) => (
                 <TrackRow

@@ -247,7 +247,7 @@ function Sheet({ content, onClose }: { content: BackupContent; onClose(): void }
         ) : null}
         {phase.key === 'saving' ? (
           <View style={styles.status}>
-            <ActivityIndicator color={colors.accent} />
+            <ActivityIndicator accessibilityLabel="restoring" color={colors.accent} />
             <Text style={[mono, styles.small, { color: colors.textDim }]}>restoring...</Text>
           </View>
         ) : null}
