@@ -550,8 +550,7 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         const block = (i: number) => i > activeTrackIndex && i <= activeTrackIndex + upNext.length;
         const leaves = upNext.includes(moved!) && !(block(from) && block(to));
         const members = new Set(upNext.filter((entry) => !(leaves && entry === moved)));
-        const lane =
-          members.size === 0 ? [] : next.filter((entry, i) => i !== active && members.has(entry));
+        const lane = members.size === 0 ? [] : next.filter((entry, i) => i !== active && members.has(entry));
         set({ queue: next, activeTrackIndex: active, upNext: upNext.length === 0 ? upNext : lane });
         await placeLane();
       }, true);

@@ -11,7 +11,7 @@ import { getOrderSnapshot, usePlayerStore, type PlayerData, type RestoredQueue }
 /** Quiet time after a change of the queue before it is written. */
 export const QUEUE_WRITE_DELAY_MS = 1000;
 /** While playing, the position is written at most this often. */
-export const POSITION_WRITE_EVERY_MS = 5000;
+export const POSITION_WRITE_EVERY_MS = 3000;
 
 const VERSION = 1;
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
@@ -134,7 +134,10 @@ const systemClock: PersistenceClock = {
  * (after the same delay) on a pause. `startPosition` is the position of a restored entry. Returns the
  * tear-down, which writes what is pending.
  */
-export function installQueuePersistence(startPosition = 0, clock: PersistenceClock = systemClock): () => void {
+export function installQueuePersistence(
+  startPosition = 0,
+  clock: PersistenceClock = systemClock,
+): () => void {
   let position = startPosition;
   let lastWrite = clock.now();
   let timer: unknown = null;
@@ -155,7 +158,10 @@ export function installQueuePersistence(startPosition = 0, clock: PersistenceClo
   };
 
   const unsubscribe = usePlayerStore.subscribe((state, previous) => {
-    if (state.activeTrackIndex !== previous.activeTrackIndex || state.currentTrack !== previous.currentTrack) {
+    if (
+      state.activeTrackIndex !== previous.activeTrackIndex ||
+      state.currentTrack !== previous.currentTrack
+    ) {
       position = 0;
     }
     if (
