@@ -1,7 +1,6 @@
 import { initialPlayerState, installPlayerEvents, startUp, usePlayerStore } from '@/core/player';
 import { resetPlayerEngineForTests } from '@/core/player/playerStore';
 import {
-  POSITION_WRITE_EVERY_MS,
   QUEUE_WRITE_DELAY_MS,
   installQueuePersistence,
   readSavedQueue,
