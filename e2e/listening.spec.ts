@@ -63,11 +63,18 @@ test('a reload finds the queue at its track and position, paused, with shuffle a
   // The write waits for a quiet second.
   await page.waitForTimeout(1500);
 
+  // The player was open: it shows again, paused; closed, the mini player has the track.
   await page.reload();
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(title(page)).toHaveText(playing.title);
+  await expect(page.getByRole('button', { name: 'play', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'close player' }).tap();
   await expect(miniPlayer(page)).toHaveAccessibleName(`open player: ${playing.title}`);
   await expect(page.getByRole('button', { name: 'play', exact: true })).toBeVisible();
   await snap(page, info, 'restored-mini');
+
+  // A reload on the home tab: the mini player is there with the first screen.
+  await page.goto(page.url().replace(/\/player.*$/, '/'));
+  await expect(miniPlayer(page)).toHaveAccessibleName(`open player: ${playing.title}`);
   await miniPlayer(page).tap();
   await expect(title(page)).toHaveText(playing.title);
   await expect(shuffle(page)).toBeChecked();
@@ -89,9 +96,10 @@ test('"play next" twice: both play next in the order added, also after shuffle',
   await openApp(page, '/search?q=night');
   await row(page, night[0]!.title).tap();
   await expect(miniPlayer(page)).toHaveAccessibleName(`open player: ${night[0]!.title}`);
-  const added = [night.at(-1)!, night.at(-2)!];
+  const added = [night[3]!, night[2]!];
   for (const track of added) {
-    await page.getByRole('button', { name: `more actions for ${track.title}` }).tap();
+    // A long press opens the actions sheet (a held CDP touch does not reach the row's long press here).
+    await row(page, track.title).click({ delay: 650 });
     await page.getByRole('button', { name: '[ play next ]' }).tap();
     await expect(page.getByRole('button', { name: '[ play next ]' })).toHaveCount(0);
   }
