@@ -295,6 +295,7 @@ const styles = StyleSheet.create({
   laneHeading: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: 34,
     paddingLeft: 12,
     paddingRight: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
