@@ -9,6 +9,11 @@ export const STORAGE_KEYS = {
    * none); like a session token of this origin, kept until the settings forget it.
    */
   apiKey: 'sonareel-api-key',
+  /**
+   * Synchronous store: the play queue as last seen (entries, active entry, position, shuffle order,
+   * repeat mode and the up-next lane), restored paused at the next start.
+   */
+  queue: 'sonareel-queue',
   /** Asynchronous store: the persisted theme choice. */
   theme: 'sonareel-theme',
 } as const;

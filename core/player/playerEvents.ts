@@ -46,6 +46,8 @@ export function installPlayerEvents(): () => void {
         }
       }
       if (player.hasPendingSourceRefresh) ignore(player.refreshSources());
+      // A skip made from the notification may leave the lane behind the new active entry.
+      if (usePlayerStore.getState().upNext.length > 0) ignore(player.keepUpNextAhead());
     }),
     audio.addEventListener(AudioEvent.PlaybackQueueEnded, () => {
       console.log('[player] queue ended');

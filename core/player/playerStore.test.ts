@@ -15,6 +15,8 @@ import {
 } from '@/tests/playerHarness';
 
 const store = () => usePlayerStore.getState();
+/** Resolves once every operation queued so far has finished (a move out of range changes nothing). */
+const operationsSettled = () => store().moveInQueue(-1, -1);
 
 beforeEach(freshPlayer);
 afterEach(() => jest.restoreAllMocks());
@@ -153,16 +155,6 @@ describe('shuffle and unshuffle', () => {
 });
 
 describe('queue edits', () => {
-  it('adds next after the active entry, or at the end when nothing is active', async () => {
-    await store().addToQueueNext(track(1));
-    await store().addToQueueNext(track(2));
-    expect(ids(store().queue)).toEqual(ids([track(1), track(2)]));
-    await store().playQueue(tracks(3, 10), 1);
-    await store().addToQueueNext(track(50));
-    expect(ids(store().queue)).toEqual(ids([track(10), track(11), track(50), track(12)]));
-    expect(await serviceIds()).toEqual(ids(store().queue));
-  });
-
   it('empties everything when the only entry is removed', async () => {
     await store().playQueue([track(1)], 0);
     await store().removeFromQueue(0);
@@ -214,6 +206,141 @@ describe('queue edits', () => {
     simulator.calls.length = 0;
     await store().moveInQueue(from, to);
     expect(operationsCalled()).toEqual([]);
+  });
+});
+
+describe('the up-next lane', () => {
+  const upNextIds = () => ids(store().upNext);
+
+  /** A queue of six playing from its first entry, with two tracks added with "play next". */
+  async function withLane() {
+    const list = tracks(6);
+    await store().playQueue(list, 0);
+    await store().addToQueueNext(track(50));
+    await store().addToQueueNext(track(51));
+    return list;
+  }
+
+  it('plays the tracks added next in the order added, before the rest, and empties as they play', async () => {
+    const list = await withLane();
+    expect(ids(store().queue)).toEqual(ids([list[0]!, track(50), track(51), ...list.slice(1)]));
+    expect(await serviceIds()).toEqual(ids(store().queue));
+    expect(upNextIds()).toEqual(ids([track(50), track(51)]));
+
+    // The service moves on by itself (the events follow it), and skipping next goes the same way.
+    const removeEvents = installPlayerEvents();
+    simulator.advance(30);
+    await operationsSettled();
+    expect(store().currentTrack?.videoId).toBe(track(50).videoId);
+    expect(upNextIds()).toEqual(ids([track(51)]));
+    await store().skipTo(store().activeTrackIndex + 1);
+    expect(store().currentTrack?.videoId).toBe(track(51).videoId);
+    expect(store().upNext).toEqual([]);
+    removeEvents();
+  });
+
+  it('adds to an empty lane right after the active entry and with nothing active at the end', async () => {
+    await store().addToQueueNext(track(1));
+    await store().addToQueueNext(track(2));
+    // The service makes its first entry active; the second waits in the lane.
+    expect(ids(store().queue)).toEqual(ids([track(1), track(2)]));
+    expect(upNextIds()).toEqual(ids([track(2)]));
+    await store().clearQueue();
+    await store().playQueue(tracks(3, 10), 1);
+    await store().addToQueueNext(track(50));
+    expect(ids(store().queue)).toEqual(ids([track(10), track(11), track(50), track(12)]));
+  });
+
+  it('is never shuffled into the rest: shuffle on and off leave it right after the active entry', async () => {
+    const list = await withLane();
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    store().setShuffle(true);
+    await store().addToQueueNext(track(52));
+    const shuffled = store().queue;
+    expect(ids(shuffled.slice(0, 4))).toEqual(ids([list[0]!, track(50), track(51), track(52)]));
+    expect(ids(shuffled.slice(4))).not.toEqual(ids(list.slice(1)));
+    expect(ids(shuffled.slice(4)).sort()).toEqual(ids(list.slice(1)));
+    expect(await serviceIds()).toEqual(ids(shuffled));
+
+    store().setShuffle(false);
+    await store().addToQueue(track(60));
+    expect(ids(store().queue)).toEqual(
+      ids([list[0]!, track(50), track(51), track(52), ...list.slice(1), track(60)]),
+    );
+    expect(await serviceIds()).toEqual(ids(store().queue));
+  });
+
+  it('stays up next when a new list is played, also shuffled, and a retry does not double it', async () => {
+    await withLane();
+    const other = tracks(5, 20);
+    await store().playQueue(other, 1);
+    expect(ids(store().queue)).toEqual(ids([other[0]!, other[1]!, track(50), track(51), ...other.slice(2)]));
+    expect(await serviceIds()).toEqual(ids(store().queue));
+
+    // The player's retry passes the queue, lane included.
+    await store().playQueue(store().queue, store().activeTrackIndex);
+    expect(ids(store().queue)).toEqual(ids([other[0]!, other[1]!, track(50), track(51), ...other.slice(2)]));
+
+    store().setShuffle(true);
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    await store().playQueue(other, 0);
+    expect(ids(store().queue.slice(0, 3))).toEqual(ids([other[0]!, track(50), track(51)]));
+    expect(upNextIds()).toEqual(ids([track(50), track(51)]));
+  });
+
+  it('comes along when the user jumps elsewhere, and a lane entry played directly leaves it', async () => {
+    const list = await withLane();
+    await store().skipTo(5); // list[3]
+    expect(store().currentTrack).toBe(list[3]);
+    expect(ids(store().queue)).toEqual(
+      ids([list[0]!, list[1]!, list[2]!, list[3]!, track(50), track(51), list[4]!, list[5]!]),
+    );
+    expect(await serviceIds()).toEqual(ids(store().queue));
+    expect(store().activeTrackIndex).toBe(3);
+
+    // Previous from the first entry wraps to the last: the lane follows there too.
+    await store().skipTo(0);
+    await store().skipTo(store().queue.length - 1);
+    expect(store().currentTrack).toBe(list[5]);
+    expect(ids(store().queue.slice(-3))).toEqual(ids([list[5]!, track(50), track(51)]));
+
+    await store().skipTo(store().queue.length - 1);
+    expect(store().currentTrack?.videoId).toBe(track(51).videoId);
+    expect(upNextIds()).toEqual(ids([track(50)]));
+    expect(store().queue[store().activeTrackIndex + 1]?.videoId).toBe(track(50).videoId);
+    expect(await serviceIds()).toEqual(ids(store().queue));
+  });
+
+  it('follows moves within it; an entry moved out of it, removed or cleared leaves it', async () => {
+    const list = await withLane();
+    await store().addToQueueNext(track(52));
+    await store().moveInQueue(2, 1);
+    expect(upNextIds()).toEqual(ids([track(51), track(50), track(52)]));
+    await store().moveInQueue(3, 4);
+    expect(upNextIds()).toEqual(ids([track(51), track(50)]));
+    expect(ids(store().queue)).toEqual(
+      ids([list[0]!, track(51), track(50), list[1]!, track(52), ...list.slice(2)]),
+    );
+    await store().removeFromQueue(1);
+    expect(upNextIds()).toEqual(ids([track(50)]));
+
+    await store().clearUpNext();
+    expect(store().upNext).toEqual([]);
+    expect(ids(store().queue)).toEqual(ids([list[0]!, list[1]!, track(52), ...list.slice(2)]));
+    expect(await serviceIds()).toEqual(ids(store().queue));
+    expect(store().currentTrack).toBe(list[0]);
+  });
+
+  it('is put back after the active entry when the notification skips back', async () => {
+    const list = await withLane();
+    await store().skipTo(3); // list[1]; the lane follows it
+    const removeEvents = installPlayerEvents();
+    await audio.skipToPrevious();
+    await operationsSettled();
+    expect(store().currentTrack).toBe(list[0]);
+    expect(ids(store().queue)).toEqual(ids([list[0]!, track(50), track(51), ...list.slice(1)]));
+    expect(await serviceIds()).toEqual(ids(store().queue));
+    removeEvents();
   });
 });
 

@@ -24,6 +24,25 @@ export interface PlayerData {
   playbackError: string | null;
   isUpdatingQueue: boolean;
   hasPendingSourceRefresh: boolean;
+  /**
+   * The "up next" lane: entries added with `addToQueueNext`, in the order added. They stand in `queue`
+   * right after the active entry, so they play before the rest; shuffle leaves them out and a new list
+   * keeps them. An entry leaves the lane when it becomes active or leaves the queue.
+   */
+  upNext: Track[];
+}
+
+/** A queue read back from the key-value store, to be restored paused (see queuePersistence). */
+export interface RestoredQueue {
+  queue: Track[];
+  activeTrackIndex: number;
+  /** Seconds into the active entry. */
+  position: number;
+  shuffle: boolean;
+  repeat: RepeatMode;
+  upNext: Track[];
+  /** The order shuffle off returns to. */
+  orderSnapshot: Track[];
 }
 
 export interface PlayerState extends PlayerData {
@@ -43,6 +62,15 @@ export interface PlayerState extends PlayerData {
   moveInQueue(from: number, to: number): Promise<void>;
   setShuffle(on: boolean): void;
   refreshSources(): Promise<void>;
+  /** Takes the lane's entries out of the queue. */
+  clearUpNext(): Promise<void>;
+  /** Puts the lane back right after the active entry when the service moved elsewhere by itself. */
+  keepUpNextAhead(): Promise<void>;
+  /**
+   * Shows a saved queue at once (paused) and, once the audio service is set up, loads it into the
+   * service at its entry and position; a service that already holds a queue keeps it.
+   */
+  restoreQueue(saved: RestoredQueue, serviceReady: Promise<unknown>): Promise<void>;
 
   setCurrentTrack(track: Track | null): void;
   setQueue(queue: Track[]): void;
@@ -63,6 +91,7 @@ export const initialPlayerState: PlayerData = {
   playbackError: null,
   isUpdatingQueue: false,
   hasPendingSourceRefresh: false,
+  upNext: [],
 };
 
 // Process-wide working values beside the observable state.
@@ -71,6 +100,11 @@ let playRequest = 0;
 let orderSnapshot: Track[] = [];
 /** The list and start index of a `playQueue` that failed, kept for the retry while its error shows. */
 let failedRequest: { tracks: Track[]; startIndex: number } | null = null;
+
+/** The order to which turning shuffle off returns (kept with a saved queue). */
+export function getOrderSnapshot(): readonly Track[] {
+  return orderSnapshot;
+}
 
 /** Tests only: forget the working values as at process start (the store is reset separately). */
 export function resetPlayerEngineForTests(): void {
@@ -116,7 +150,21 @@ const service = {
   getTrack: (index: number) => timed(() => audio.getTrack(index)),
   getQueue: () => timed(() => audio.getQueue()),
   getProgress: () => timed(() => audio.getProgress()),
+  setRepeatMode: (mode: RepeatMode) => timed(() => audio.setRepeatMode(mode)),
 };
+
+/** Whether the lane stands right after the active entry, in its order. */
+function laneInPlace(queue: readonly Track[], active: number, lane: readonly Track[]): boolean {
+  return lane.every((entry, k) => queue[active + 1 + k] === entry);
+}
+
+/** The lane without the entries that left the queue or became active; the same list when none did. */
+function pendingLane(queue: readonly Track[], active: number, lane: Track[]): Track[] {
+  if (lane.length === 0) return lane;
+  const present = new Set(queue);
+  const kept = lane.filter((entry) => entry !== queue[active] && present.has(entry));
+  return kept.length === lane.length ? lane : kept;
+}
 
 export async function resolveSource(track: Track): Promise<StreamSource> {
   const local = useDownloadStore.getState().getLocalPath(track.videoId);
@@ -232,6 +280,40 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
     return operations;
   }
 
+  /**
+   * Moves service entries (and a copy of `queue`) from position `from` on until the copy matches
+   * `target`, which holds the same entries in another order; returns the copy.
+   */
+  async function arrange(queue: Track[], target: Track[], from: number): Promise<Track[]> {
+    const working = [...queue];
+    for (let p = from; p < working.length; p++) {
+      let q = p;
+      while (q < working.length && working[q] !== target[p]) q++;
+      if (q >= working.length || q === p) continue;
+      await service.move(q, p);
+      const [moved] = working.splice(q, 1);
+      working.splice(p, 0, moved!);
+    }
+    return working;
+  }
+
+  /** Moves the lane's entries to right after the active entry, in lane order. */
+  async function placeLane(): Promise<void> {
+    const { queue, activeTrackIndex: active, upNext } = get();
+    if (active < 0 || upNext.length === 0 || laneInPlace(queue, active, upNext)) return;
+    const inLane = new Set(upNext);
+    const rest: Track[] = [];
+    let at = -1;
+    queue.forEach((entry, i) => {
+      if (i === active) at = rest.length;
+      if (i === active || !inLane.has(entry)) rest.push(entry);
+    });
+    const target = [...rest.slice(0, at + 1), ...upNext, ...rest.slice(at + 1)];
+    set({ isUpdatingQueue: true });
+    const working = await arrange(queue, target, 0);
+    set({ queue: working, activeTrackIndex: at });
+  }
+
   async function refreshOperation(): Promise<void> {
     const { queue } = get();
     if (queue.length === 0) return;
@@ -281,12 +363,23 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
       return enqueue(async () => {
         if (playRequest !== request) return;
         const previous = { queue: get().queue, snapshot: orderSnapshot };
-        const queue = [...list];
+        // The lane stays up next: its entries leave the list (a retry passes the queue that holds them)
+        // and stand right after the start entry; the start entry itself leaves the lane.
+        const current = list[startIndex]!;
+        const inLane = new Set(get().upNext);
+        const lane = get().upNext.filter((entry) => entry !== current);
+        const base: Track[] = [];
+        let start = 0;
+        list.forEach((entry, i) => {
+          if (i === startIndex) start = base.length;
+          if (i === startIndex || !inLane.has(entry)) base.push(entry);
+        });
+        const queue = [...base.slice(0, start + 1), ...lane, ...base.slice(start + 1)];
         orderSnapshot = [...list];
-        if (get().shuffle && queue.length - 1 - startIndex >= 2) {
-          shuffleRange(queue, startIndex + 1, queue.length - 1);
+        const shuffleFrom = start + 1 + lane.length;
+        if (get().shuffle && queue.length - shuffleFrom >= 2) {
+          shuffleRange(queue, shuffleFrom, queue.length - 1);
         }
-        const current = queue[startIndex]!;
         // How far the service got: 'store' once the store shows the new queue, 'loaded' once the service
         // holds it too.
         let stage: 'resolving' | 'store' | 'loaded' = 'resolving';
@@ -301,8 +394,9 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
             isUpdatingQueue: true,
             playbackError: null,
             queue,
+            upNext: lane,
             currentTrack: current,
-            activeTrackIndex: startIndex,
+            activeTrackIndex: start,
             isPlaying: false,
             isPlayerVisible: true,
           });
@@ -310,7 +404,7 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
           await service.reset();
           await service.add(records);
           stage = 'loaded';
-          await service.skip(startIndex, at);
+          await service.skip(start, at);
         } catch (error) {
           if (stage !== 'resolving') {
             // The service kept the old queue (reset failed), holds nothing (add failed) or the new one:
@@ -363,6 +457,13 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         await service.play();
         set({ activeTrackIndex: index, currentTrack: entry, isPlaying: true });
         recordPlay(entry);
+        // A jump past (or back before) the lane takes the lane along: it still plays next.
+        try {
+          await placeLane();
+        } catch (error) {
+          await followServiceQuietly();
+          throw error;
+        }
       });
       if (get().hasPendingSourceRefresh) await get().refreshSources();
     },
@@ -378,12 +479,21 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
 
     addToQueueNext(track) {
       return enqueue(async () => {
-        const { activeTrackIndex, queue } = get();
-        const position = activeTrackIndex < 0 ? queue.length : activeTrackIndex + 1;
-        const source = await resolveSource(track);
+        const { activeTrackIndex, queue, upNext } = get();
+        // An entry of its own: the lane tells its entries apart by identity, and the same track may
+        // stand elsewhere in the queue too.
+        const entry: Track = { ...track };
+        // After the lane's last entry, so that the lane plays in the order added.
+        const inLane = new Set(upNext);
+        let position = activeTrackIndex < 0 ? queue.length : activeTrackIndex + 1;
+        while (activeTrackIndex >= 0 && position < queue.length && inLane.has(queue[position]!)) position++;
+        const source = await resolveSource(entry);
         set({ isUpdatingQueue: true });
-        await service.add([toServiceTrack(track, source)], position);
-        set({ queue: [...queue.slice(0, position), track, ...queue.slice(position)] });
+        await service.add([toServiceTrack(entry, source)], position);
+        set({
+          queue: [...queue.slice(0, position), entry, ...queue.slice(position)],
+          upNext: [...get().upNext, entry],
+        });
       }, true);
     },
 
@@ -413,6 +523,7 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         set({
           hasPendingSourceRefresh: false,
           queue: [],
+          upNext: [],
           currentTrack: null,
           activeTrackIndex: -1,
           isPlaying: false,
@@ -432,16 +543,28 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         const next = [...queue];
         const [moved] = next.splice(from, 1);
         next.splice(to, 0, moved!);
-        set({ queue: next, activeTrackIndex: indexAfterMove(activeTrackIndex, from, to) });
+        const active = indexAfterMove(activeTrackIndex, from, to);
+        // A lane entry moved within the lane takes its new place in it; moved anywhere else it becomes
+        // an ordinary entry. The lane then stands right after the active entry again.
+        const { upNext } = get();
+        const block = (i: number) => i > activeTrackIndex && i <= activeTrackIndex + upNext.length;
+        const leaves = upNext.includes(moved!) && !(block(from) && block(to));
+        const members = new Set(upNext.filter((entry) => !(leaves && entry === moved)));
+        const lane = members.size === 0 ? [] : next.filter((entry, i) => i !== active && members.has(entry));
+        set({ queue: next, activeTrackIndex: active, upNext: upNext.length === 0 ? upNext : lane });
+        await placeLane();
       }, true);
     },
 
     setShuffle(on) {
       set({ shuffle: on });
       void enqueue(async () => {
-        const { queue, activeTrackIndex } = get();
+        const { queue, activeTrackIndex, upNext } = get();
         if (activeTrackIndex < 0) return;
-        const upcoming = queue.slice(activeTrackIndex + 1);
+        // The lane is never shuffled: it keeps its place right after the active entry.
+        const inLane = new Set(upNext);
+        const lane = upNext.filter((entry) => queue.indexOf(entry) > activeTrackIndex);
+        const upcoming = queue.slice(activeTrackIndex + 1).filter((entry) => !inLane.has(entry));
         if (on) {
           orderSnapshot = [...queue];
           shuffleRange(upcoming, 0, upcoming.length - 1);
@@ -453,23 +576,76 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
           // Array.prototype.sort is stable.
           upcoming.sort((a, b) => (rank.get(a) ?? -1) - (rank.get(b) ?? -1));
         }
-        const target = [...queue.slice(0, activeTrackIndex + 1), ...upcoming];
+        const target = [...queue.slice(0, activeTrackIndex + 1), ...lane, ...upcoming];
         set({ isUpdatingQueue: true });
-        const working = [...queue];
-        for (let p = activeTrackIndex + 1; p < working.length; p++) {
-          let q = p;
-          while (q < working.length && working[q] !== target[p]) q++;
-          if (q >= working.length || q === p) continue;
-          await service.move(q, p);
-          const [moved] = working.splice(q, 1);
-          working.splice(p, 0, moved!);
-        }
-        set({ queue: working });
+        set({ queue: await arrange(queue, target, activeTrackIndex + 1) });
       }, true);
     },
 
     refreshSources() {
       return enqueue(refreshOperation, true);
+    },
+
+    clearUpNext() {
+      return enqueue(async () => {
+        const { queue, upNext } = get();
+        if (upNext.length === 0) return;
+        const inLane = new Set(upNext);
+        const indexes = queue.flatMap((entry, i) => (inLane.has(entry) ? [i] : []));
+        set({ isUpdatingQueue: true });
+        await service.remove(indexes);
+        const next = queue.filter((entry) => !inLane.has(entry));
+        const reported = await service.getActiveTrackIndex();
+        const active = next.length === 0 ? -1 : (reported ?? -1);
+        set({
+          queue: next,
+          upNext: [],
+          activeTrackIndex: active,
+          currentTrack: next[active] ?? null,
+          ...(next.length === 0 ? { isPlaying: false, isPlayerVisible: false } : {}),
+        });
+      }, true);
+    },
+
+    keepUpNextAhead() {
+      return enqueue(placeLane, true);
+    },
+
+    restoreQueue(saved, serviceReady) {
+      const request = playRequest;
+      orderSnapshot = [...saved.orderSnapshot];
+      set({
+        queue: saved.queue,
+        upNext: saved.upNext,
+        activeTrackIndex: saved.activeTrackIndex,
+        currentTrack: saved.queue[saved.activeTrackIndex] ?? null,
+        shuffle: saved.shuffle,
+        repeat: saved.repeat,
+        isPlaying: false,
+        isPlayerVisible: true,
+      });
+      const load = async () => {
+        // Something was played meanwhile: that wins.
+        if (playRequest !== request) return;
+        set({ isUpdatingQueue: true });
+        if ((await service.getQueue()).length > 0) {
+          // The service outlived the screens and still plays its own queue: the store follows it.
+          console.log('[playerStore] the audio service kept its queue; the saved one is dropped');
+          await followService();
+          return;
+        }
+        const { queue, activeTrackIndex, repeat } = get();
+        const records: AudioTrack[] = [];
+        for (const entry of queue) records.push(toServiceTrack(entry, await resolveSource(entry)));
+        if (playRequest !== request) return;
+        await service.add(records);
+        await service.skip(activeTrackIndex, saved.position > 0 ? saved.position : undefined);
+        await service.setRepeatMode(repeat);
+      };
+      return serviceReady.then(
+        () => enqueue(load, true),
+        () => undefined,
+      );
     },
 
     setCurrentTrack: (currentTrack) => set({ currentTrack }),
@@ -485,4 +661,12 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
 // queue was cleared or played again), a later error must not replay it.
 usePlayerStore.subscribe((state) => {
   if (state.playbackError === null) failedRequest = null;
+});
+
+// Entries leave the lane when they become active (they are playing) or leave the queue.
+usePlayerStore.subscribe((state, previous) => {
+  if (state.upNext.length === 0) return;
+  if (state.queue === previous.queue && state.activeTrackIndex === previous.activeTrackIndex) return;
+  const lane = pendingLane(state.queue, state.activeTrackIndex, state.upNext);
+  if (lane !== state.upNext) usePlayerStore.setState({ upNext: lane });
 });

@@ -2,6 +2,8 @@ import { getConfig } from '@/core/config';
 import { cleanUpAudioDirectory, useDownloadStore } from '@/core/downloads';
 import { prepareDatabase, useLibraryStore } from '@/core/library';
 import { installPlayerEvents } from './playerEvents';
+import { usePlayerStore } from './playerStore';
+import { installQueuePersistence, readSavedQueue } from './queuePersistence';
 import { setupPlayer } from './setupPlayer';
 
 export const STARTUP_FAILED = 'No se pudo iniciar Sonareel. Toca para reintentar.';
@@ -20,6 +22,7 @@ export interface StartupCallbacks {
 export function startUp({ onReady, onFailed }: StartupCallbacks): () => void {
   let cancelled = false;
   let removeEvents: (() => void) | null = null;
+  let stopSaving: (() => void) | null = null;
   const install = () => {
     if (!cancelled && !removeEvents) removeEvents = installPlayerEvents();
   };
@@ -45,8 +48,16 @@ export function startUp({ onReady, onFailed }: StartupCallbacks): () => void {
     void cleanUpAudioDirectory().catch((error: unknown) =>
       console.log('[startup] audio clean-up failed:', error),
     );
+    const setup = setupPlayer();
+    if (!cancelled && !stopSaving) {
+      // The queue of the last run, shown at once; a store that still holds one (the process outlived
+      // the screens) keeps it. The service gets the restored queue once it is set up.
+      const saved = usePlayerStore.getState().queue.length === 0 ? readSavedQueue() : null;
+      if (saved) void usePlayerStore.getState().restoreQueue(saved, setup);
+      stopSaving = installQueuePersistence(saved?.position ?? 0);
+    }
     try {
-      await setupPlayer();
+      await setup;
       if (!cancelled) onReady();
     } catch (error) {
       if (!cancelled) onFailed(error);
@@ -57,5 +68,7 @@ export function startUp({ onReady, onFailed }: StartupCallbacks): () => void {
     cancelled = true;
     removeEvents?.();
     removeEvents = null;
+    stopSaving?.();
+    stopSaving = null;
   };
 }

@@ -147,6 +147,7 @@ export const audio = {
     await TrackPlayer.setRepeatMode(REPEAT_TO_PLAYER[mode]);
   },
   getRepeatMode: async () => fromPlayerRepeat(await TrackPlayer.getRepeatMode()),
+  setVolume: (volume: number) => TrackPlayer.setVolume(Math.min(1, Math.max(0, volume))),
   getActiveTrackIndex: () => TrackPlayer.getActiveTrackIndex(),
   getActiveTrack: async () => fromPlayerTrack(await TrackPlayer.getActiveTrack()),
   getTrack: async (index: number) => fromPlayerTrack(await TrackPlayer.getTrack(index)),

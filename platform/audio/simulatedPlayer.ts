@@ -31,6 +31,8 @@ export interface SimulatorControls {
   readonly calls: { operation: string; args: unknown[] }[];
   /** Forgets everything: as a freshly started process. */
   resetSimulator(): void;
+  /** The output volume last set (1 at start). */
+  volume(): number;
 }
 
 export function createSimulatedPlayer(): AudioService & SimulatorControls {
@@ -41,6 +43,7 @@ export function createSimulatedPlayer(): AudioService & SimulatorControls {
   let playWhenReady = false;
   let state = PlaybackState.None;
   let repeat = RepeatMode.Off;
+  let volume = 1;
   let progressInterval = 1;
   let sinceProgress = 0;
   let service: (() => Promise<void>) | null = null;
@@ -264,6 +267,10 @@ export function createSimulatedPlayer(): AudioService & SimulatorControls {
       }),
 
     getRepeatMode: () => call('getRepeatMode', [], () => repeat),
+    setVolume: (value: number) =>
+      call('setVolume', [value], () => {
+        volume = Math.min(1, Math.max(0, value));
+      }),
     getActiveTrackIndex: () => call('getActiveTrackIndex', [], () => active),
     getActiveTrack: () =>
       call('getActiveTrack', [], () => (active === undefined ? undefined : queue[active])),
@@ -300,6 +307,8 @@ export function createSimulatedPlayer(): AudioService & SimulatorControls {
       failures.set(operation, pending);
     },
 
+    volume: () => volume,
+
     simulateEvent(event, payload) {
       emit(event, payload);
     },
@@ -316,6 +325,7 @@ export function createSimulatedPlayer(): AudioService & SimulatorControls {
       playWhenReady = false;
       state = PlaybackState.None;
       repeat = RepeatMode.Off;
+      volume = 1;
       progressInterval = 1;
       sinceProgress = 0;
       service = null;

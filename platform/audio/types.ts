@@ -136,6 +136,8 @@ export interface AudioService {
   getPlayWhenReady(): Promise<boolean>;
   setRepeatMode(mode: RepeatMode): Promise<void>;
   getRepeatMode(): Promise<RepeatMode>;
+  /** Output volume from 0 (silent) to 1 (full); values outside are clamped. */
+  setVolume(volume: number): Promise<void>;
 
   getActiveTrackIndex(): Promise<number | undefined>;
   getActiveTrack(): Promise<AudioTrack | undefined>;

@@ -635,6 +635,10 @@ export function createWebAudioService(deps: WebAudioDeps): AudioService {
       }),
 
     getRepeatMode: () => op(() => repeat),
+    setVolume: (value: number) =>
+      op((audio) => {
+        audio.volume = Math.min(1, Math.max(0, value));
+      }),
     getActiveTrackIndex: () => op(() => active),
     getActiveTrack: () => op(() => (active === undefined ? undefined : queue[active])),
     getTrack: (index: number) => op(() => queue[index]),

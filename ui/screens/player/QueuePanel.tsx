@@ -1,7 +1,7 @@
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronUp from 'lucide-react-native/icons/chevron-up';
 import X from 'lucide-react-native/icons/x';
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -35,14 +35,16 @@ const SPRING = { damping: 20, stiffness: 200, mass: 1 };
 interface RowProps {
   track: Track;
   index: number;
-  last: boolean;
+  /** Where "move up" and "move down" take the row; none at the top or bottom of its section. */
+  up: number | null;
+  down: number | null;
   active: boolean;
   onMove: (from: number, to: number) => void;
   onJump: (index: number) => void;
   onRemove: (index: number) => void;
 }
 
-function QueueRow({ track, index, last, active, onMove, onJump, onRemove }: RowProps) {
+function QueueRow({ track, index, up, down, active, onMove, onJump, onRemove }: RowProps) {
   const { colors, fonts } = useTheme();
   return (
     <View
@@ -58,18 +60,18 @@ function QueueRow({ track, index, last, active, onMove, onJump, onRemove }: RowP
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`move up: ${track.title}`}
-          disabled={index === 0}
-          onPress={() => onMove(index, index - 1)}
-          style={[styles.move, index === 0 ? styles.disabled : null]}
+          disabled={up === null}
+          onPress={() => up !== null && onMove(index, up)}
+          style={[styles.move, up === null ? styles.disabled : null]}
         >
           <ChevronUp size={14} color={colors.textDim} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`move down: ${track.title}`}
-          disabled={last}
-          onPress={() => onMove(index, index + 1)}
-          style={[styles.move, last ? styles.disabled : null]}
+          disabled={down === null}
+          onPress={() => down !== null && onMove(index, down)}
+          style={[styles.move, down === null ? styles.disabled : null]}
         >
           <ChevronDown size={14} color={colors.textDim} />
         </Pressable>
@@ -117,21 +119,57 @@ function QueueRow({ track, index, last, active, onMove, onJump, onRemove }: RowP
   );
 }
 
+type Item =
+  | { kind: 'heading'; key: string; text: string; clear: boolean }
+  | { kind: 'row'; key: string; track: Track; index: number; up: number | null; down: number | null };
+
+/**
+ * The rows in the order shown: the up-next lane first under its own heading, then the rest of the queue.
+ * Each row keeps its queue position; moving it steps to its neighbour within its section.
+ */
+export function queueItems(queue: readonly Track[], upNext: readonly Track[]): Item[] {
+  const section = (positions: number[]): Item[] =>
+    positions.map((index, k) => ({
+      kind: 'row',
+      key: `${queue[index]!.videoId}-${index}`,
+      track: queue[index]!,
+      index,
+      up: k > 0 ? positions[k - 1]! : null,
+      down: k < positions.length - 1 ? positions[k + 1]! : null,
+    }));
+  if (upNext.length === 0) return section(queue.map((_track, i) => i));
+  const inLane = new Set(upNext);
+  const where = new Map<Track, number>();
+  queue.forEach((entry, i) => {
+    if (inLane.has(entry) && !where.has(entry)) where.set(entry, i);
+  });
+  const lane = upNext.flatMap((entry) => (where.has(entry) ? [where.get(entry)!] : []));
+  const rest = queue.flatMap((entry, i) => (inLane.has(entry) ? [] : [i]));
+  return [
+    { kind: 'heading', key: 'heading-up-next', text: `// up next — ${lane.length}`, clear: true },
+    ...section(lane),
+    { kind: 'heading', key: 'heading-rest', text: '// then', clear: false },
+    ...section(rest),
+  ];
+}
+
 /** The play queue in a sheet over the player: jump, move, remove, clear. */
 function QueuePanelBase({ visible, onClose }: QueuePanelProps) {
   const { colors, fonts } = useTheme();
   const { height: windowHeight } = useWindowDimensions();
   // Measured once, when the panel is first loaded.
   const [height] = useState(() => queuePanelHeight(windowHeight));
-  const { queue, activeTrackIndex, removeFromQueue, clearQueue, moveInQueue } = usePlayerStore(
+  const { queue, upNext, activeTrackIndex, removeFromQueue, clearQueue, moveInQueue } = usePlayerStore(
     useShallow((state) => ({
       queue: state.queue,
+      upNext: state.upNext,
       activeTrackIndex: state.activeTrackIndex,
       removeFromQueue: state.removeFromQueue,
       clearQueue: state.clearQueue,
       moveInQueue: state.moveInQueue,
     })),
   );
+  const items = useMemo(() => queueItems(queue, upNext), [queue, upNext]);
   const offset = useSpring(visible ? 0 : height, SPRING, height);
   const fade = useTiming(visible ? 1 : 0, { duration: 200 }, 0);
   const sheet = { transform: [{ translateY: offset }] };
@@ -190,20 +228,44 @@ function QueuePanelBase({ visible, onClose }: QueuePanelProps) {
             </Text>
           ) : (
             <FlatList
-              data={queue}
-              keyExtractor={(track, index) => `${track.videoId}-${index}`}
+              data={items}
+              keyExtractor={(item) => item.key}
               {...LAZY_LIST}
-              renderItem={({ item, index }) => (
-                <QueueRow
-                  track={item}
-                  index={index}
-                  last={index === queue.length - 1}
-                  active={index === activeTrackIndex}
-                  onMove={onMove}
-                  onJump={onJump}
-                  onRemove={onRemove}
-                />
-              )}
+              renderItem={({ item }) =>
+                item.kind === 'heading' ? (
+                  <View style={[styles.laneHeading, { borderBottomColor: colors.border }]}>
+                    <Text
+                      accessibilityRole="header"
+                      style={[styles.laneTitle, { fontFamily: fonts.mono, color: colors.secondary }]}
+                    >
+                      {item.text}
+                    </Text>
+                    {item.clear ? (
+                      <Pressable
+                        accessibilityRole="button"
+                        accessibilityLabel="clear up next"
+                        onPress={() =>
+                          inBackground('queue', 'clear up next', usePlayerStore.getState().clearUpNext())
+                        }
+                        style={styles.headerButton}
+                      >
+                        <Text style={[button, { color: colors.textDim }]}>[ clear ]</Text>
+                      </Pressable>
+                    ) : null}
+                  </View>
+                ) : (
+                  <QueueRow
+                    track={item.track}
+                    index={item.index}
+                    up={item.up}
+                    down={item.down}
+                    active={item.index === activeTrackIndex}
+                    onMove={onMove}
+                    onJump={onJump}
+                    onRemove={onRemove}
+                  />
+                )
+              }
             />
           )}
         </Animated.View>
@@ -236,6 +298,15 @@ const styles = StyleSheet.create({
   // Padding gives the buttons their 8 extra units of touch area.
   headerButton: { padding: 8 },
   empty: { fontSize: 12, textAlign: 'center', marginTop: 32 },
+  laneHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 34,
+    paddingLeft: 12,
+    paddingRight: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  laneTitle: { flex: 1, fontSize: 11, letterSpacing: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

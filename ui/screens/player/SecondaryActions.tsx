@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ConsoleButton } from './ConsoleButton';
+import { SleepTimerButton } from './SleepTimerButton';
 
 export interface SecondaryActionsProps {
   fav: boolean;
@@ -13,7 +14,10 @@ export interface SecondaryActionsProps {
   download?: ReactNode;
 }
 
-/** "[ save ]"/"[ saved ]", "[ lyrics ]" when there are lyrics, "[ playlist ]", and the download control. */
+/**
+ * "[ save ]"/"[ saved ]", "[ lyrics ]" when there are lyrics, "[ playlist ]", the sleep timer, and the
+ * download control.
+ */
 export function SecondaryActions(props: SecondaryActionsProps) {
   return (
     <View style={styles.row}>
@@ -32,6 +36,7 @@ export function SecondaryActions(props: SecondaryActionsProps) {
         />
       ) : null}
       <ConsoleButton label="playlist" variant="ghost" onPress={props.onAddToPlaylist} />
+      <SleepTimerButton />
       {props.download}
     </View>
   );

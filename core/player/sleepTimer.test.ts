@@ -1,0 +1,125 @@
+import { usePlayerStore } from '@/core/player';
+import {
+  FADE_MS,
+  cancelSleepTimer,
+  setSleepClock,
+  sleepTimeLeft,
+  startSleepTimer,
+  useSleepTimerStore,
+  type SleepClock,
+} from '@/core/player/sleepTimer';
+import { audio, simulator } from '@/platform/audio';
+import { PlaybackState } from '@/platform/audio/types';
+import { freshPlayer, tracks } from '@/tests/playerHarness';
+
+/** A clock the test moves; `runTimers: false` holds its timers back, as a backgrounded app may. */
+function testClock() {
+  let now = 1_000_000;
+  let timers: { at: number; callback: () => void }[] = [];
+  const clock: SleepClock & { move(ms: number, runTimers?: boolean): void } = {
+    now: () => now,
+    setTimeout(callback, ms) {
+      const timer = { at: now + ms, callback };
+      timers.push(timer);
+      return timer;
+    },
+    clearTimeout(handle) {
+      timers = timers.filter((timer) => timer !== handle);
+    },
+    /** Moves on in steps of a second; playing audio moves with it. */
+    move(ms, runTimers = true) {
+      for (let done = 0; done < ms; done += 1000) {
+        const step = Math.min(1000, ms - done);
+        const end = now + step;
+        while (runTimers) {
+          const due = timers.filter((timer) => timer.at <= end).sort((a, b) => a.at - b.at)[0];
+          if (!due) break;
+          timers = timers.filter((timer) => timer !== due);
+          now = due.at;
+          due.callback();
+        }
+        now = end;
+        simulator.advance(step / 1000);
+      }
+    },
+  };
+  return clock;
+}
+
+const state = async () => (await audio.getPlaybackState()).state;
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+let clock: ReturnType<typeof testClock>;
+beforeEach(async () => {
+  await freshPlayer();
+  cancelSleepTimer();
+  clock = testClock();
+  setSleepClock(clock);
+  // Long tracks, so that a timer of minutes ends within one.
+  await usePlayerStore.getState().playQueue(
+    tracks(2).map((t) => ({ ...t, duration: 3600 })),
+    0,
+  );
+});
+afterEach(() => {
+  cancelSleepTimer();
+  setSleepClock(null);
+});
+
+describe('sleep timer', () => {
+  it('counts down, fades out over the last 10 seconds and pauses, then gives the volume back', async () => {
+    startSleepTimer(15);
+    expect(sleepTimeLeft()).toBe(15 * 60_000);
+    clock.move(15 * 60_000 - FADE_MS - 1000);
+    expect(simulator.volume()).toBe(1);
+    expect(useSleepTimerStore.getState().fading).toBe(false);
+
+    clock.move(6000);
+    expect(useSleepTimerStore.getState().fading).toBe(true);
+    expect(simulator.volume()).toBeGreaterThan(0.3);
+    expect(simulator.volume()).toBeLessThan(0.7);
+    expect(await state()).toBe(PlaybackState.Playing);
+
+    clock.move(5000);
+    await settle();
+    expect(await state()).toBe(PlaybackState.Paused);
+    expect(simulator.volume()).toBe(1);
+    expect(useSleepTimerStore.getState()).toEqual({ endsAt: null, endOfTrack: false, fading: false });
+  });
+
+  it('can be cancelled mid-fade: full volume, and playback goes on', async () => {
+    startSleepTimer(15);
+    clock.move(15 * 60_000 - 4000);
+    expect(simulator.volume()).toBeLessThan(0.5);
+    cancelSleepTimer();
+    expect(simulator.volume()).toBe(1);
+    clock.move(60_000);
+    await settle();
+    expect(await state()).toBe(PlaybackState.Playing);
+    expect(sleepTimeLeft()).toBeNull();
+  });
+
+  it('pauses on time from the progress readings when its own timers are held back', async () => {
+    startSleepTimer(30);
+    clock.move(30 * 60_000 + 1000, false);
+    await settle();
+    expect(await state()).toBe(PlaybackState.Paused);
+  });
+
+  it('at the end of the track: fades with the track and pauses as the next one begins', async () => {
+    await usePlayerStore.getState().playQueue(tracks(2), 0); // 30 s each
+    startSleepTimer('endOfTrack');
+    clock.move(15_000);
+    expect(simulator.volume()).toBe(1);
+    clock.move(10_000);
+    expect(simulator.volume()).toBeLessThan(0.6);
+    clock.move(5000);
+    await settle();
+    // Paused while the next track loads: it is ready, not playing.
+    expect(await audio.getPlayWhenReady()).toBe(false);
+    expect(await state()).not.toBe(PlaybackState.Playing);
+    expect(await audio.getActiveTrackIndex()).toBe(1);
+    expect(simulator.volume()).toBe(1);
+    expect(useSleepTimerStore.getState().endOfTrack).toBe(false);
+  });
+});
