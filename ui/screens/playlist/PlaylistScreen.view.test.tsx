@@ -181,6 +181,7 @@ it('exports the playlist as CSV or M3U8 through the share sheet, named after it'
   press('export playlist');
   expect(lastDialog()).toMatchObject({ title: 'Export playlist', message: 'Export "Road / trip" as' });
   await pressInDialog('CSV');
+  await waitFor(() => expect(texts).toHaveLength(1));
   press('export playlist');
   await pressInDialog('M3U8');
   await waitFor(() => expect(texts).toHaveLength(2));
