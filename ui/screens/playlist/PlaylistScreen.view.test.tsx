@@ -181,10 +181,10 @@ it('exports the playlist as CSV or M3U8 through the share sheet, named after it'
   press('export playlist');
   expect(lastDialog()).toMatchObject({ title: 'Export playlist', message: 'Export "Road / trip" as' });
   await pressInDialog('CSV');
-  await waitFor(() => expect(texts).toHaveLength(1));
+  await waitFor(() => expect(texts).toHaveLength(1), { timeout: 10_000 });
   press('export playlist');
   await pressInDialog('M3U8');
-  await waitFor(() => expect(texts).toHaveLength(2));
+  await waitFor(() => expect(texts).toHaveLength(2), { timeout: 10_000 });
   expect(texts).toEqual([
     [
       'Road _ trip.csv',

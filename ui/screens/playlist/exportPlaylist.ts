@@ -1,6 +1,6 @@
 import { PLAYLIST_FILE_TYPES, playlistFile, playlistFileName, type PlaylistFileFormat } from '@/core/backup';
 import type { PlaylistTrackRow } from '@/core/library';
-import { errorMessage } from '@/core/errors';
+import { userMessage } from '@/core/errors';
 import { dialog } from '@/platform/dialog';
 import { EXPORT_FAILED_TITLE, shareTextFile } from '@/ui/shareText';
 
@@ -25,6 +25,6 @@ export async function exportPlaylist(
     });
   } catch (error) {
     console.log('[playlist] export failed:', String(error));
-    dialog.alert(EXPORT_FAILED_TITLE, errorMessage(error) || PLAYLIST_EXPORT_FAILED);
+    dialog.alert(EXPORT_FAILED_TITLE, userMessage(error) || PLAYLIST_EXPORT_FAILED);
   }
 }

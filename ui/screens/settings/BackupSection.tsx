@@ -8,7 +8,7 @@ import {
   readBackup,
   type BackupContent,
 } from '@/core/backup';
-import { errorMessage } from '@/core/errors';
+import { userMessage } from '@/core/errors';
 import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import { picker } from '@/platform/picker';
@@ -48,7 +48,7 @@ export function BackupSection() {
       setNote(`// ${name} · ${count(exported.playlists.length, 'playlist')} · ${count(tracks, 'track')}`);
     } catch (error) {
       console.log('[backup] export failed:', String(error));
-      dialog.alert(EXPORT_FAILED_TITLE, errorMessage(error) || EXPORT_FAILED_MESSAGE);
+      dialog.alert(EXPORT_FAILED_TITLE, userMessage(error) || EXPORT_FAILED_MESSAGE);
     } finally {
       setBusy(false);
     }

@@ -8,7 +8,7 @@ import {
   type RestoreMode,
   type RestoreSummary,
 } from '@/core/backup';
-import { errorMessage } from '@/core/errors';
+import { userMessage } from '@/core/errors';
 import { FIXED_COLORS, themeSlot, useTheme } from '@/ui/theme';
 
 export interface RestoreSheetProps {
@@ -80,7 +80,7 @@ function Sheet({ content, onClose }: { content: BackupContent; onClose(): void }
     try {
       return { summary: planRestore(content, mode, themeSlot).summary };
     } catch (error) {
-      return { error: errorMessage(error) || RESTORE_FAILED_MESSAGE };
+      return { error: userMessage(error) || RESTORE_FAILED_MESSAGE };
     }
   }, [content, mode]);
 
@@ -102,7 +102,7 @@ function Sheet({ content, onClose }: { content: BackupContent; onClose(): void }
       await applyRestore(planRestore(content, mode, themeSlot));
       setPhase({ key: 'done' });
     } catch (error) {
-      setPhase({ key: 'error', message: errorMessage(error) || RESTORE_FAILED_MESSAGE });
+      setPhase({ key: 'error', message: userMessage(error) || RESTORE_FAILED_MESSAGE });
     }
   };
   // Replacing drops what the library holds: the sheet asks once more, in place.
