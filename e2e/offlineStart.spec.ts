@@ -9,7 +9,7 @@ import { expect, type Page } from '@playwright/test';
 import { writeShellManifest } from '../scripts/exportWeb';
 import { startTestServer, type TestServer } from '../tests/serverHarness';
 import { test } from './fixtures';
-import { miniPlayer, openApp, row, searchCatalogue, snap, type CatalogueTrack } from './ui';
+import { miniPlayer, openApp, row, searchCatalogue, snap, touchLongPress, type CatalogueTrack } from './ui';
 
 test.use({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
 
@@ -99,7 +99,7 @@ test('started with the network cut: home, library, playlists, favourites, histor
   await page.getByRole('button', { name: 'CREATE', exact: true }).tap();
   await tab(page, 'search').tap();
   for (const track of [kept, streamed]) {
-    await row(page, track.title).click({ delay: 650 });
+    await touchLongPress(page, row(page, track.title));
     await page.getByRole('button', { name: '[ add to playlist ]' }).tap();
     await page.getByRole('button', { name: 'Road', exact: true }).tap();
     await expect(page.getByRole('button', { name: '[ add to playlist ]' })).toBeHidden();
