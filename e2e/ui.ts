@@ -109,8 +109,11 @@ export async function touchDragFrom(page: Page, x: number, y: number, dx: number
   await session.detach();
 }
 
-/** Holds a finger on the element's centre for `ms`, then lifts it, as a phone's browser would send it. */
-export async function touchLongPress(page: Page, target: Locator, ms = 700): Promise<void> {
+/**
+ * Holds a finger on the element's centre for `ms`, then lifts it, as a phone's browser would send it. The
+ * hold is well past the long press's half second, so a busy page still sees it before the lift.
+ */
+export async function touchLongPress(page: Page, target: Locator, ms = 900): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
