@@ -9,6 +9,13 @@ export const STORAGE_KEYS = {
    * none); like a session token of this origin, kept until the settings forget it.
    */
   apiKey: 'sonareel-api-key',
+  /**
+   * Synchronous store: the lyrics offsets of single tracks, a JSON array of [video id, seconds] pairs, the
+   * last changed last; at most the 500 latest tracks are kept.
+   */
+  lyricsTrackOffsets: 'sonareel-lyrics-offsets',
+  /** Synchronous store: the lyrics offset for every track (a headset's delay), in seconds as text. */
+  lyricsGlobalOffset: 'sonareel-lyrics-global-offset',
   /** Asynchronous store: the persisted theme choice. */
   theme: 'sonareel-theme',
 } as const;
