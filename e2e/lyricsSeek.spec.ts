@@ -1,6 +1,7 @@
 // Lyric lines that seek when tapped, and the lyrics offsets: one per track beside the lyrics, one for
 // every track in the settings; both shift the line being sung and are kept across a reload.
 import { expect, type Page } from '@playwright/test';
+import { expectNoViolations } from './axe';
 import { test } from './fixtures';
 import { miniPlayer, openApp, row, searchCatalogue, snap, type CatalogueTrack, type ThemeName } from './ui';
 
@@ -76,6 +77,8 @@ test('a tapped line seeks to its time, and Enter on a focused line does too', as
   await expectSung(page, second);
   await expectNotSung(page, last);
   await expect(lineButton(page, second)).toBeFocused();
+  await page.getByRole('button', { name: 'lyrics offset: later' }).tap();
+  await expectNoViolations(page, 'lyrics with an offset');
 });
 
 test('the track offset and the global offset move the sung line and are kept', async ({ page }, info) => {
@@ -117,6 +120,7 @@ test('the track offset and the global offset move the sung line and are kept', a
   await openLyrics(page);
   await expect(page.getByLabel('lyrics offset: -0.5 s')).toBeVisible();
   await expect(page.getByText('all tracks +1.0 s')).toBeVisible();
+  await snap(page, info, 'lyrics-global-offset');
   await lineButton(page, at).tap();
   await expect.poll(() => seconds(page)).toBe(Math.round(at.time + 0.55));
   await expectSung(page, at);

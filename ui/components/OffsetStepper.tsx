@@ -10,7 +10,7 @@ export interface OffsetStepperProps {
   onReset: () => void;
   /** What the offset is, for assistive technology: "lyrics offset", "lyrics offset for every track". */
   name: string;
-  /** A faint text after the value. */
+  /** A faint line under the controls. */
   note?: string;
 }
 
@@ -35,7 +35,7 @@ export function OffsetStepper({ value, onStep, onReset, name, note }: OffsetStep
       <Text style={[styles.text, { fontFamily: fonts.monoMed, color: colour }]}>{`[ ${label} ]`}</Text>
     </Pressable>
   );
-  return (
+  const controls = (
     <View style={styles.row}>
       {step(`-${LYRICS_OFFSET_STEP}`, `${name}: earlier`, () => onStep(-LYRICS_OFFSET_STEP), colors.textDim)}
       <Text
@@ -57,9 +57,13 @@ export function OffsetStepper({ value, onStep, onReset, name, note }: OffsetStep
         value === 0 ? colors.textFaint : colors.secondary,
         value === 0,
       )}
-      {note ? (
-        <Text style={[styles.note, { fontFamily: fonts.mono, color: colors.textFaint }]}>{note}</Text>
-      ) : null}
+    </View>
+  );
+  if (!note) return controls;
+  return (
+    <View style={styles.withNote}>
+      {controls}
+      <Text style={[styles.note, { fontFamily: fonts.mono, color: colors.textFaint }]}>{note}</Text>
     </View>
   );
 }
@@ -69,5 +73,6 @@ const styles = StyleSheet.create({
   button: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6 },
   text: { fontSize: 11, letterSpacing: 0.5 },
   value: { fontSize: 12, minWidth: 52, textAlign: 'center', letterSpacing: 0.5 },
+  withNote: { alignItems: 'center', gap: 4 },
   note: { fontSize: 10, letterSpacing: 0.5 },
 });

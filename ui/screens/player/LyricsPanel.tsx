@@ -47,5 +47,6 @@ export function LyricsPanel({ videoId, lyrics, activeLyricIdx, height, onSeek }:
 }
 
 const styles = StyleSheet.create({
-  offset: { height: OFFSET_ROW, justifyContent: 'center', alignItems: 'center' },
+  // The global offset's note, when there is one, adds a line below.
+  offset: { minHeight: OFFSET_ROW, paddingVertical: 8, justifyContent: 'center', alignItems: 'center' },
 });
