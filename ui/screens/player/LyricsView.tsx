@@ -28,9 +28,10 @@ const TOP_FADE = 'rgba(229,255,58,0.05)';
 const BOTTOM_FADE = 'rgba(11,12,11,0.85)';
 
 // Rows are drawn a batch per frame, so that a long lyric never holds the screen in one long task: at
-// most 20 rows or about 1,000 characters of text to a batch.
-const ROWS_PER_BATCH = 20;
-const CHARACTERS_PER_BATCH = 1000;
+// most 12 rows or about 600 characters of text to a batch (each row is a button, dearer to draw than a
+// plain view; 20 rows to a batch made tasks of 50–70 ms on a loaded machine).
+const ROWS_PER_BATCH = 12;
+const CHARACTERS_PER_BATCH = 600;
 
 interface Batches {
   /** Where each batch starts, and the line count last. */
