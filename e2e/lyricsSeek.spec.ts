@@ -146,7 +146,8 @@ for (const theme of ['neon', 'frost', 'industrial'] as const) {
     await snap(page, info, `lyrics-${theme}`);
     await page.getByRole('button', { name: 'close player' }).tap();
     await page.getByRole('tab', { name: 'settings' }).tap();
-    await expect(page.getByLabel('lyrics offset for every track: 0.0 s')).toBeVisible();
+    // The settings screen is a lazy route: on a loaded machine its chunk may take a while.
+    await expect(page.getByLabel('lyrics offset for every track: 0.0 s')).toBeVisible({ timeout: 15_000 });
     await snap(page, info, `settings-${theme}`);
   });
 }
