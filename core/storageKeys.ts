@@ -14,6 +14,13 @@ export const STORAGE_KEYS = {
    * repeat mode and the up-next lane), restored paused at the next start.
    */
   queue: 'sonareel-queue',
+  /**
+   * Synchronous store: the lyrics offsets of single tracks, a JSON array of [video id, seconds] pairs, the
+   * last changed last; at most the 500 latest tracks are kept.
+   */
+  lyricsTrackOffsets: 'sonareel-lyrics-offsets',
+  /** Synchronous store: the lyrics offset for every track (a headset's delay), in seconds as text. */
+  lyricsGlobalOffset: 'sonareel-lyrics-global-offset',
   /** Asynchronous store: the persisted theme choice. */
   theme: 'sonareel-theme',
 } as const;

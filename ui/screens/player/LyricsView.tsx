@@ -1,25 +1,37 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LyricLine } from '@/core/backend';
 import { EASE, NATIVE_DRIVER } from '@/ui/motion';
 import { useTheme } from '@/ui/theme';
 import { isolate } from '@/ui/bidi';
+import { timeLabel } from '@/ui/timeLabel';
 
 export interface LyricsViewProps {
   lyrics: LyricLine[];
   activeLyricIdx: number;
   height: number;
+  /** Seconds the lines are shown later (negative: earlier); a tapped line seeks to its shifted time. */
+  offset?: number;
+  /** Seeks the track; a tap on a line, or Enter on it, seeks to where that line is shown as started. */
+  onSeek?: (seconds: number) => void;
 }
+
+/**
+ * A tap seeks this far into the line, so that a position read back a hair early (the audio element
+ * rounds to its frames) still shows the tapped line as the active one.
+ */
+const INTO_LINE = 0.05;
 
 const PAST_CONNECTOR = 'rgba(229,255,58,0.15)';
 const TOP_FADE = 'rgba(229,255,58,0.05)';
 const BOTTOM_FADE = 'rgba(11,12,11,0.85)';
 
 // Rows are drawn a batch per frame, so that a long lyric never holds the screen in one long task: at
-// most 20 rows or about 1,000 characters of text to a batch.
-const ROWS_PER_BATCH = 20;
-const CHARACTERS_PER_BATCH = 1000;
+// most 12 rows or about 600 characters of text to a batch (each row is a button, dearer to draw than a
+// plain view; 20 rows to a batch made tasks of 50–70 ms on a loaded machine).
+const ROWS_PER_BATCH = 12;
+const CHARACTERS_PER_BATCH = 600;
 
 interface Batches {
   /** Where each batch starts, and the line count last. */
@@ -54,13 +66,18 @@ const LyricRow = memo(function LyricRow({
   index,
   phase,
   last,
+  start,
   onOffset,
+  onSeek,
 }: {
   line: LyricLine;
   index: number;
   phase: Phase;
   last: boolean;
+  /** Where the line is shown as started, in seconds of the track. */
+  start: number;
   onOffset: (index: number, y: number) => void;
+  onSeek?: (seconds: number) => void;
 }) {
   const { colors, fonts } = useTheme();
   // 0 → 1 as a line that becomes the active one grows into place, from 0.6 opacity and 0.95 scale. A
@@ -110,10 +127,16 @@ const LyricRow = memo(function LyricRow({
         letterSpacing: 0.1,
       };
   return (
-    <View
+    <Pressable
       style={styles.row}
       onLayout={(event) => onOffset(index, event.nativeEvent.layout.y)}
+      // One button per line, named by its time and words; its dot and connector say nothing.
+      accessibilityRole="button"
+      accessibilityLabel={`seek to ${timeLabel(start)}: ${line.text}`}
       accessibilityState={{ selected: active }}
+      aria-current={active ? 'true' : undefined}
+      disabled={!onSeek}
+      onPress={() => onSeek?.(start + INTO_LINE)}
     >
       <View style={styles.guide}>
         <View style={[styles.dot, dot]} />
@@ -140,7 +163,7 @@ const LyricRow = memo(function LyricRow({
         ) : null}
         <Text style={text}>{isolate(line.text)}</Text>
       </Animated.View>
-    </View>
+    </Pressable>
   );
 });
 
@@ -172,16 +195,20 @@ const LyricBatch = memo(function LyricBatch({
   first,
   end,
   active,
+  offset,
   onOffset,
   onBatchOffset,
+  onSeek,
 }: {
   lyrics: LyricLine[];
   batch: number;
   first: number;
   end: number;
   active: number;
+  offset: number;
   onOffset: (index: number, y: number) => void;
   onBatchOffset: (batch: number, y: number) => void;
+  onSeek?: (seconds: number) => void;
 }) {
   const lines = lyrics.slice(first, end);
   return (
@@ -195,7 +222,9 @@ const LyricBatch = memo(function LyricBatch({
             index={index}
             phase={index < active ? 'past' : index === active ? 'active' : 'coming'}
             last={index === lyrics.length - 1}
+            start={Math.max(0, line.time + offset)}
             onOffset={onOffset}
+            onSeek={onSeek}
           />
         );
       })}
@@ -209,7 +238,7 @@ const LyricBatch = memo(function LyricBatch({
  * batch's offset plus its own within the batch, both recorded when laid out; the list scrolls when the
  * active line's offset becomes known, so an active line far down is reached once its batch is drawn.
  */
-function LyricsViewBase({ lyrics, activeLyricIdx, height }: LyricsViewProps) {
+function LyricsViewBase({ lyrics, activeLyricIdx, height, offset = 0, onSeek }: LyricsViewProps) {
   const { colors } = useTheme();
   const split = useMemo(() => splitIntoBatches(lyrics), [lyrics]);
   const batches = useDrawnBatches(lyrics, split.starts.length - 1);
@@ -270,8 +299,10 @@ function LyricsViewBase({ lyrics, activeLyricIdx, height }: LyricsViewProps) {
             first={first}
             end={split.starts[batch + 1]!}
             active={Math.min(Math.max(activeLyricIdx, first - 1), split.starts[batch + 1]!)}
+            offset={offset}
             onOffset={record}
             onBatchOffset={recordBatch}
+            onSeek={onSeek}
           />
         ))}
       </ScrollView>

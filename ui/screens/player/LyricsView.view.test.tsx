@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { LyricsView } from './LyricsView';
 
@@ -53,4 +53,19 @@ it('grows a line that becomes active from 0.6 opacity and 0.95 scale to 1', () =
   act(() => jest.advanceTimersByTime(400));
   expect(settleOf('two')).toEqual({ opacity: 1, scale: 1 });
   expect(settleOf('one')).toEqual({ opacity: 1, scale: 1 });
+});
+
+it('names each line as a button that seeks to where the offset shows it starting', () => {
+  const onSeek = jest.fn();
+  const lines = [
+    { time: 0.5, text: 'early' },
+    { time: 62, text: 'late' },
+  ];
+  const view = render(<LyricsView lyrics={lines} activeLyricIdx={-1} height={300} onSeek={onSeek} />);
+  fireEvent.press(screen.getByRole('button', { name: 'seek to 1:02: late' }));
+  view.rerender(<LyricsView lyrics={lines} activeLyricIdx={-1} height={300} offset={-1} onSeek={onSeek} />);
+  // Shown a second earlier, the first line starts before the track does: it seeks to the start.
+  fireEvent.press(screen.getByRole('button', { name: 'seek to 0:00: early' }));
+  fireEvent.press(screen.getByRole('button', { name: 'seek to 1:01: late' }));
+  expect(onSeek.mock.calls.map(([at]: number[]) => at!.toFixed(2))).toEqual(['62.05', '0.05', '61.05']);
 });

@@ -23,7 +23,7 @@ import { attempt, inBackground } from '@/ui/safely';
 import { useTheme } from '@/ui/theme';
 import { favoriteSnapshot } from '@/ui/toTrack';
 import { DownloadButton } from './DownloadButton';
-import { LyricsView } from './LyricsView';
+import { LyricsPanel } from './LyricsPanel';
 import { PlayerControls } from './PlayerControls';
 import { ProgressScrub } from './ProgressScrub';
 import { QueuePanel } from './QueuePanel';
@@ -180,7 +180,13 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
         <View style={[styles.media, { minHeight: size + 60 }]}>
           {showLyrics && lyrics ? (
             <View style={{ width: size + 40, maxWidth: width - 32 }}>
-              <LyricsView lyrics={lyrics} activeLyricIdx={activeLyricIdx} height={size + 40} />
+              <LyricsPanel
+                videoId={track.videoId}
+                lyrics={lyrics}
+                activeLyricIdx={activeLyricIdx}
+                height={size + 40}
+                onSeek={seek}
+              />
             </View>
           ) : (
             <TerminalArtwork uri={track.artwork} size={size} onPress={toggleLyrics} />

@@ -1,5 +1,4 @@
 // The player screen's arithmetic, apart from its drawing.
-import type { LyricLine } from '@/core/backend';
 import { previousIndex } from '@/platform/audio/queueRules';
 import { RepeatMode } from '@/platform/audio/types';
 
@@ -24,14 +23,7 @@ export function previousTarget(
   return previousIndex(activeIndex, queueLength, RepeatMode.Queue);
 }
 
-/** The last line, in list order, that has started at the position; -1 before the first. */
-export function activeLyricIndex(lyrics: readonly LyricLine[], position: number): number {
-  let active = -1;
-  for (let i = 0; i < lyrics.length; i += 1) {
-    if (lyrics[i]!.time <= position) active = i;
-  }
-  return active;
-}
+export { activeLyricIndex } from '@/core/player/lyricsOffset';
 
 export interface SeekGesture {
   move(x: number, width: number, duration: number): void;

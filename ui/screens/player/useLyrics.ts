@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { fetchLyrics, type LyricLine } from '@/core/backend';
 import type { Track } from '@/core/types';
-import { activeLyricIndex } from './playerMath';
+import { activeLyricIndex, offsetFor, useLyricsOffsetStore } from '@/core/player/lyricsOffset';
 
 export interface LyricsReading {
   lyrics: LyricLine[] | null;
@@ -15,7 +15,8 @@ interface Answer {
 
 /**
  * The current track's timed lines and the one being sung. Each new video id cancels the fetch before
- * it, and an answer for a track no longer followed is dropped; closing the screen cancels too.
+ * it, and an answer for a track no longer followed is dropped; closing the screen cancels too. The active
+ * line follows the lyrics offsets of the store.
  */
 export function useLyrics(track: Track | null, position: number): LyricsReading {
   const [answer, setAnswer] = useState<Answer | null>(null);
@@ -42,11 +43,13 @@ export function useLyrics(track: Track | null, position: number): LyricsReading 
     };
   }, [videoId]);
 
+  // The global offset plus the track's own: a positive one shows each line later.
+  const offset = useLyricsOffsetStore((state) => (videoId ? offsetFor(state, videoId) : 0));
   // Until the followed track's answer is in, there are no lyrics and no active line.
   const lyrics = answer !== null && answer.videoId === videoId ? answer.lyrics : null;
   const activeLyricIdx = useMemo(
-    () => (lyrics ? activeLyricIndex(lyrics, position) : -1),
-    [lyrics, position],
+    () => (lyrics ? activeLyricIndex(lyrics, position, offset) : -1),
+    [lyrics, position, offset],
   );
   return { lyrics, activeLyricIdx };
 }

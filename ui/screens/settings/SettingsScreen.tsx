@@ -9,6 +9,7 @@ import { SectionHeader } from '@/ui/components/SectionHeader';
 import { StatusLine } from '@/ui/components/StatusLine';
 import { useTheme } from '@/ui/theme';
 import { BackupSection } from './BackupSection';
+import { LyricsOffsetRow } from './LyricsOffsetRow';
 import { ThemeSelector } from './ThemeSelector';
 
 export const APP_NAME = 'Sonareel';
@@ -74,6 +75,10 @@ export function SettingsScreen() {
         <SectionHeader label="appearance" />
         <Card>
           <ThemeSelector />
+        </Card>
+        <SectionHeader label="lyrics" />
+        <Card>
+          <LyricsOffsetRow />
         </Card>
         <SectionHeader label="import" />
         <Card>
