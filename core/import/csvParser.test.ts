@@ -46,8 +46,14 @@ describe('parseCSV', () => {
     ['CRLF parses like LF', 'title,artist\r\nA,B\r\nC,D\r\n', [entry('A', 'B'), entry('C', 'D')]],
     ['CR alone is no line break', 'title,artist\rA,B\rC,D', []],
     ['a CR inside a line stays in its cell', 'title,artist\nA\rB,C', [entry('A\rB', 'C')]],
-    ['only commas separate cells', 'title;artist\nA;B', []],
-    ['tabs do not separate cells', 'title\tartist\nA\tB', []],
+    [
+      'a header without a comma takes its semicolons',
+      'title;artist\n"A;1";B\nC,D;E',
+      [entry('A;1', 'B'), entry('C,D', 'E')],
+    ],
+    ['a header without a comma takes its tabs', '\ufefftitle\tartist\nA\tB', [entry('A', 'B')]],
+    ['more tabs than semicolons: tabs', 'title\tartist\tx;y\nA\tB\t1', [entry('A', 'B')]],
+    ['a header with a comma keeps the comma only', 'title,artist,x;y\nA;1,B;2', [entry('A;1', 'B;2')]],
     [
       'cells are trimmed of the wide white-space set',
       'title,artist\n\u00a0A\u2009,\ufeffB\u202f',
