@@ -66,6 +66,17 @@ describe('parseCSV', () => {
       [entry('A', 'B'), entry('A', 'B')],
     ],
     ['a single line yields nothing', 'title,artist', []],
+    [
+      'a video id column keeps rows by their id',
+      'title,artist,duration,video id\nA,B,1,abcdefghijk\n,,2,"q-q_q"\nC,D,3,\n,E,4,',
+      [
+        { title: 'A', artist: 'B', videoId: 'abcdefghijk' },
+        { title: '', artist: '', videoId: 'q-q_q' },
+        entry('C', 'D'),
+      ],
+    ],
+    ['a video id column alone', 'videoId\nabcdefghijk', [{ title: '', artist: '', videoId: 'abcdefghijk' }]],
+    ['a short row before the id column', 'title;artist;video_id\nA;B', [entry('A', 'B')]],
     ['empty text', '', []],
   ])('%s', (_name, text, expected) => {
     expect(parseCSV(text)).toEqual(expected);

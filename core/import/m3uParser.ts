@@ -14,10 +14,16 @@ function splitArtistTitle(text: string): { artist: string; title: string } {
   };
 }
 
-/** The display part of `#EXTINF:<seconds> <attributes>,<text>`: everything after the first comma. */
+/** The display part of `#EXTINF:<seconds> <attributes>,<text>`: everything after the first comma that
+ * stands outside an attribute's quotes. */
 function extinfText(line: string): string {
-  const comma = line.indexOf(',');
-  return comma < 0 ? '' : trimText(line.slice(comma + 1));
+  let quoted = false;
+  for (let i = EXTINF.length; i < line.length; i++) {
+    const char = line[i];
+    if (char === '"') quoted = !quoted;
+    else if (char === ',' && !quoted) return trimText(line.slice(i + 1));
+  }
+  return '';
 }
 
 function decoded(text: string): string {
