@@ -471,6 +471,9 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
     }
   }
 
+  // A backup goes on in the settings' restore sheet, in place of this one; closing it ends the import.
+  if (restoring) return <RestoreSheet content={restoring} onClose={handleClose} />;
+
   return (
     <View style={[styles.backdrop, { backgroundColor: FIXED_COLORS.backdrop }]}>
       <View
@@ -491,8 +494,6 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
         </View>
         {body}
       </View>
-      {/* A backup opens the settings' restore sheet over this one; closing it ends the import too. */}
-      <RestoreSheet content={restoring} onClose={handleClose} />
     </View>
   );
 }
