@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { parseCSV } from '@/core/import';
+import { parseCSV, type ParsedTrack } from '@/core/import';
 
 const fixture = (name: string) =>
   fs.readFileSync(path.join(__dirname, '..', '..', 'tests', 'fixtures', 'import', name), 'utf8');
@@ -17,7 +17,7 @@ describe('parseCSV', () => {
     ]);
   });
 
-  it.each<[string, string, { title: string; artist: string }[]]>([
+  it.each<[string, string, ParsedTrack[]]>([
     ['only a header line', 'title,artist\n', []],
     ['a header without an artist name', 'title,album\nA,B\n', []],
     ['a header without a title name', 'artist,album\nA,B\n', []],
