@@ -3,14 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { playlistToCSV, playlistToM3U8 } from '@/core/backup/playlistFiles';
-import {
-  FileError,
-  detectFormat,
-  detectTracksFromUri,
-  parseCSV,
-  parseM3U,
-  readAndParseFile,
-} from '@/core/import';
+import { FileError, detectFormat, detectTracksFromUri, parseCSV, readAndParseFile } from '@/core/import';
 
 const FIXTURES = path.join(__dirname, '..', '..', 'tests', 'fixtures', 'import');
 const MESSAGES = {
