@@ -184,14 +184,12 @@ test('the new questions of the import sheet with the keyboard alone, in each the
     await (await chooser).setFiles({ name: 'enorme.csv', mimeType: 'text/csv', buffer: LONG_FILE });
     await expect(page.getByText(LIMIT_TEXT)).toBeVisible();
     await snap(page, info, `import-limit-${theme}`);
-    // Tab reaches both answers; Enter on "[ cancelar ]" closes the sheet.
+    // The focus starts on the first answer; Tab reaches the other.
     const cancel = page.getByRole('button', { name: '[ cancelar ]' });
-    for (
-      let presses = 0;
-      presses < 6 && !(await cancel.evaluate((node) => node === document.activeElement));
-      presses++
-    )
-      await page.keyboard.press('Tab');
+    await expect(cancel).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: '[ continuar ]' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
     await expect(cancel).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(sheet(page)).toHaveCount(0);

@@ -105,6 +105,12 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
   // Answers the question of a long file: true to go on with its first entries.
   const answerLimit = useRef<((goOn: boolean) => void) | null>(null);
   const [restoring, setRestoring] = useState<BackupContent | null>(null);
+  // A question takes the keyboard focus to its first answer, off the page behind the sheet.
+  const firstAnswer = useRef<View>(null);
+  useEffect(() => {
+    if (phase.key !== 'limit' && phase.key !== 'backup') return;
+    (firstAnswer.current as { focus?: () => void } | null)?.focus?.();
+  }, [phase.key]);
 
   useEffect(() => {
     if (!visible) return;
@@ -274,6 +280,7 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
           <Text style={[mono, styles.message, { color: colors.text }]}>{limitMessage(phase.count)}</Text>
           <View style={styles.errorButtons}>
             <Pressable
+              ref={firstAnswer}
               accessibilityRole="button"
               onPress={() => handleLimit(false)}
               style={[styles.errorButton, { borderColor: colors.border }]}
@@ -303,6 +310,7 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
           <Text style={[mono, styles.message, { color: colors.textDim }]}>{BACKUP_OFFER}</Text>
           <View style={styles.errorButtons}>
             <Pressable
+              ref={firstAnswer}
               accessibilityRole="button"
               onPress={handleClose}
               style={[styles.errorButton, { borderColor: colors.border }]}
