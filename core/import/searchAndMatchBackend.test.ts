@@ -93,7 +93,10 @@ describe('searchAndMatch against the reference backend', () => {
   });
 
   it('retries a lookup that fails, with the waits of a search', async () => {
-    const [first] = await rawGet<SearchResult[]>('/trending');
+    // The last trending track: other suites share the server and read the first ones.
+    const trending = await rawGet<SearchResult[]>('/trending');
+    expect(trending.length).toBeGreaterThan(4);
+    const first = trending[trending.length - 1];
     await setFaults({ [first!.videoId]: 'http-500' });
     const clearing = new Promise((resolve) => setTimeout(resolve, 400)).then(() =>
       clearFault(first!.videoId),
