@@ -45,15 +45,15 @@ function headerWithoutComma(text: string): boolean {
   return !header.includes(',') && (header.includes(';') || header.includes('\t'));
 }
 
-/**
- * The format of a file: its extension when it is csv, json or txt; m3u for .m3u and .m3u8; otherwise
- * guessed from the text.
- */
 function extensionOf(location: string): string {
   const lowered = location.toLowerCase();
   return lowered.slice(lowered.lastIndexOf('.') + 1);
 }
 
+/**
+ * The format of a file: its extension when it is csv, json or txt; m3u for .m3u and .m3u8; otherwise
+ * guessed from the text.
+ */
 export function detectFormat(location: string, text: string): PlaylistFormat {
   const extension = extensionOf(location);
   if (KNOWN_EXTENSIONS.has(extension)) return extension as PlaylistFormat;
