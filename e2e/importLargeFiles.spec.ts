@@ -111,3 +111,39 @@ test('large JSON and text files give their entries too', async ({ page }, info) 
     page.getByText('No se encontraron canciones en el archivo. Verifica el formato.'),
   ).toBeVisible();
 });
+
+test('large UTF-16 semicolon CSV and M3U8 files parse in the worker too, and a large binary file is refused there', async ({
+  page,
+}, info) => {
+  const closedWorkers: Worker[] = [];
+  page.on('worker', (worker) => worker.on('close', () => closedWorkers.push(worker)));
+  const padding = 'x'.repeat(1 << 20);
+  const csv = info.outputPath('hoja.csv');
+  const rows = SONGS.slice(0, 2).map(({ title, artist }) => `${title};${artist};${padding}`);
+  fs.writeFileSync(csv, Buffer.from(`\ufeffTrack Name;Artist;Notas\r\n${rows.join('\r\n')}\r\n`, 'utf16le'));
+  const m3u8 = info.outputPath('escritorio.m3u8');
+  fs.writeFileSync(
+    m3u8,
+    `#EXTM3U\n#${padding}\n${SONGS.slice(1)
+      .map(({ title, artist }) => `#EXTINF:100,${artist} - ${title}\n/music/${title}.mp3`)
+      .join('\n')}\n`,
+  );
+  const binary = info.outputPath('cover.csv');
+  fs.writeFileSync(binary, Buffer.alloc(2 << 20, 0));
+
+  await openApp(page, '/library');
+  for (const file of [csv, m3u8]) {
+    const before = closedWorkers.length;
+    await pickFile(page, file);
+    await expect(page.getByText('2 de 2')).toBeVisible({ timeout: 15_000 });
+    expect(closedWorkers.length).toBe(before + 1);
+    await page.getByRole('button', { name: '[ close ]' }).click();
+    await expect(page.getByText('[ import playlist ]')).toBeHidden();
+  }
+  const before = closedWorkers.length;
+  await pickFile(page, binary);
+  await expect(
+    page.getByText('El formato del archivo no es reconocido. Usa CSV, JSON o TXT con columnas Title/Artist.'),
+  ).toBeVisible();
+  expect(closedWorkers.length).toBe(before + 1);
+});

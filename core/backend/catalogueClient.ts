@@ -103,9 +103,10 @@ export function getTrending(): Promise<SearchResult[]> {
   return cachedList<SearchResult>('/trending');
 }
 
-export async function getVideoInfo(videoId: string): Promise<unknown> {
+/** The details of one video (uncached); a cancelled `signal` fails the request with an "AbortError". */
+export async function getVideoInfo(videoId: string, signal?: AbortSignal): Promise<unknown> {
   streamUrl(videoId);
-  return apiRequest(`/videos/${videoId}`);
+  return apiRequest(`/videos/${videoId}`, signal ? { signal } : {});
 }
 
 export async function getStreamSource(videoId: string): Promise<StreamSource> {

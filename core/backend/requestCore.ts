@@ -102,7 +102,8 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
       signal: own.signal,
     });
     if (response.status < 200 || response.status > 299) {
-      throw appError(await readErrorMessage(response));
+      // The status goes along for callers that tell a missing record (404) from a failure.
+      throw Object.assign(appError(await readErrorMessage(response)), { status: response.status });
     }
     if (response.status === 204) return undefined as T;
     return JSON.parse(await response.text()) as T;

@@ -410,14 +410,14 @@ describe('playlist files', () => {
     { videoId: 'a_b-c123456', title: 'Two\nlines', artist: 'Band', duration: 60 },
   ];
 
-  test('CSV: header, quoted cells, one line per entry; today’s import reads the titles back', () => {
+  test('CSV: header, quoted cells, one line per entry; the import reads the titles and ids back', () => {
     const csv = playlistToCSV(tracks);
     expect(csv).toBe(
       'title,artist,duration,video id\r\n"Never, ""Ever"""," Rick ",212,dQw4w9WgXcQ\r\nTwo lines,Band,60,a_b-c123456\r\n',
     );
     expect(parseCSV(csv)).toEqual([
-      { title: 'Never, "Ever"', artist: 'Rick' },
-      { title: 'Two lines', artist: 'Band' },
+      { title: 'Never, "Ever"', artist: 'Rick', videoId: 'dQw4w9WgXcQ' },
+      { title: 'Two lines', artist: 'Band', videoId: 'a_b-c123456' },
     ]);
   });
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { parseCSV } from '@/core/import';
+import { parseCSV, type ParsedTrack } from '@/core/import';
 
 const fixture = (name: string) =>
   fs.readFileSync(path.join(__dirname, '..', '..', 'tests', 'fixtures', 'import', name), 'utf8');
@@ -17,7 +17,7 @@ describe('parseCSV', () => {
     ]);
   });
 
-  it.each<[string, string, { title: string; artist: string }[]]>([
+  it.each<[string, string, ParsedTrack[]]>([
     ['only a header line', 'title,artist\n', []],
     ['a header without an artist name', 'title,album\nA,B\n', []],
     ['a header without a title name', 'artist,album\nA,B\n', []],
@@ -46,8 +46,14 @@ describe('parseCSV', () => {
     ['CRLF parses like LF', 'title,artist\r\nA,B\r\nC,D\r\n', [entry('A', 'B'), entry('C', 'D')]],
     ['CR alone is no line break', 'title,artist\rA,B\rC,D', []],
     ['a CR inside a line stays in its cell', 'title,artist\nA\rB,C', [entry('A\rB', 'C')]],
-    ['only commas separate cells', 'title;artist\nA;B', []],
-    ['tabs do not separate cells', 'title\tartist\nA\tB', []],
+    [
+      'a header without a comma takes its semicolons',
+      'title;artist\n"A;1";B\nC,D;E',
+      [entry('A;1', 'B'), entry('C,D', 'E')],
+    ],
+    ['a header without a comma takes its tabs', '\ufefftitle\tartist\nA\tB', [entry('A', 'B')]],
+    ['more tabs than semicolons: tabs', 'title\tartist\tx;y\nA\tB\t1', [entry('A', 'B')]],
+    ['a header with a comma keeps the comma only', 'title,artist,x;y\nA;1,B;2', [entry('A;1', 'B;2')]],
     [
       'cells are trimmed of the wide white-space set',
       'title,artist\n\u00a0A\u2009,\ufeffB\u202f',
@@ -60,6 +66,17 @@ describe('parseCSV', () => {
       [entry('A', 'B'), entry('A', 'B')],
     ],
     ['a single line yields nothing', 'title,artist', []],
+    [
+      'a video id column keeps rows by their id',
+      'title,artist,duration,video id\nA,B,1,abcdefghijk\n,,2,"q-q_q"\nC,D,3,\n,E,4,',
+      [
+        { title: 'A', artist: 'B', videoId: 'abcdefghijk' },
+        { title: '', artist: '', videoId: 'q-q_q' },
+        entry('C', 'D'),
+      ],
+    ],
+    ['a video id column alone', 'videoId\nabcdefghijk', [{ title: '', artist: '', videoId: 'abcdefghijk' }]],
+    ['a short row before the id column', 'title;artist;video_id\nA;B', [entry('A', 'B')]],
     ['empty text', '', []],
   ])('%s', (_name, text, expected) => {
     expect(parseCSV(text)).toEqual(expected);

@@ -4,6 +4,12 @@ import { isWhiteSpace, trimRange, trimText } from './whiteSpace';
 const LF = 0x0a;
 const QUOTE = 0x22;
 const COMMA = 0x2c;
+const SEMICOLON = 0x3b;
+const TAB = 0x09;
+
+// The cell separator of the file being parsed: the comma, or a semicolon or tab sniffed from a header
+// line that holds no comma (spreadsheets in locales with a decimal comma, and tab-separated exports).
+let separator = COMMA;
 
 const TITLE_HEADERS = new Set(['title', 'track name', 'track_name', 'track', 'name', 'song', 'song title']);
 const ARTIST_HEADERS = new Set([
@@ -16,6 +22,7 @@ const ARTIST_HEADERS = new Set([
   'channel',
   'artists',
 ]);
+const VIDEO_ID_HEADERS = new Set(['video id', 'video_id', 'videoid', 'youtube id', 'youtube video id']);
 
 // The walk works on the raw text in one pass. Lines are split at LF only; a line's leading white space
 // (which includes LF, so blank lines go too) is skipped before it starts, and its trailing white space,
@@ -105,7 +112,7 @@ function readCell(text: string, pos: number, end: number): number {
   // Fast path: no quote in the cell, so the cell is a plain slice.
   while (i < end) {
     code = text.charCodeAt(i);
-    if (code === COMMA || code === LF) {
+    if (code === separator || code === LF) {
       cellValue = trimRange(text, pos, i);
       return i;
     }
@@ -141,7 +148,7 @@ function readCell(text: string, pos: number, end: number): number {
       if (count === DIRECT_PIECES) addPiece(head);
       continue;
     }
-    if (code === LF || (code === COMMA && !quoted)) break;
+    if (code === LF || (code === separator && !quoted)) break;
     i++;
   }
   piece = text.slice(segment, i);
@@ -163,13 +170,15 @@ function skipCell(text: string, pos: number, end: number): number {
   for (let i = pos; i < end; i++) {
     const code = text.charCodeAt(i);
     if (code === QUOTE) quoted = !quoted;
-    else if (code === LF || (code === COMMA && !quoted)) return i;
+    else if (code === LF || (code === separator && !quoted)) return i;
   }
   return end;
 }
 
 // The longest header name; no longer header cell can name a column (lower-casing never shortens a text).
-const LONGEST_HEADER = Math.max(...[...TITLE_HEADERS, ...ARTIST_HEADERS].map((name) => name.length));
+const LONGEST_HEADER = Math.max(
+  ...[...TITLE_HEADERS, ...ARTIST_HEADERS, ...VIDEO_ID_HEADERS].map((name) => name.length),
+);
 
 // Trimmed length of the cell measured by `measureCell`.
 let measuredLength = 0;
@@ -198,7 +207,7 @@ function measureCell(text: string, pos: number, end: number): number {
       }
       continue;
     }
-    if (code === LF || (code === COMMA && !quoted)) break;
+    if (code === LF || (code === separator && !quoted)) break;
     if (!isWhiteSpace(code)) {
       if (first < 0) first = kept;
       last = kept;
@@ -216,19 +225,43 @@ function lineEnd(text: string, pos: number, end: number): number {
   return found < 0 ? end : found;
 }
 
+/** The separator a header line names: a semicolon or tab when the line has no comma, else the comma. */
+export function sniffSeparator(text: string): number {
+  const start = skipWhiteSpace(text, 0, text.length);
+  const end = lineEnd(text, start, text.length);
+  let semicolons = 0;
+  let tabs = 0;
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code === COMMA) return COMMA;
+    if (code === SEMICOLON) semicolons++;
+    else if (code === TAB) tabs++;
+  }
+  if (tabs === 0 && semicolons === 0) return COMMA;
+  return tabs >= semicolons ? TAB : SEMICOLON;
+}
+
 /**
  * Parses a CSV export: the first non-blank line is the header, whose rightmost title-like and
- * artist-like cells choose the columns; rows with an empty title or artist are dropped.
+ * artist-like cells choose the columns; rows with an empty title or artist are dropped. A header may
+ * also name a video id column: a row with an id is kept for it even with an empty title or artist.
+ * Cells are separated by commas, or by the semicolon or tab of a header line without a comma.
  */
 export function parseCSV(text: string): ParsedTrack[] {
   try {
+    separator = sniffSeparator(text);
     return parseRows(text);
   } finally {
     // The last cell may be a slice of the text: let go of it, and with it of the whole file.
     cellValue = '';
     dropPieces();
+    separator = COMMA;
   }
 }
+
+const TITLE = 0;
+const ARTIST = 1;
+const VIDEO_ID = 2;
 
 function parseRows(text: string): ParsedTrack[] {
   const end = text.length;
@@ -236,61 +269,60 @@ function parseRows(text: string): ParsedTrack[] {
   let pos = skipWhiteSpace(text, 0, end);
   if (pos >= end) return tracks;
 
-  let titleColumn = -1;
-  let artistColumn = -1;
+  const columnOf = [-1, -1, -1];
   for (let column = 0; ; column++) {
     // A header cell too long to be a column name is never built (it may be most of a file).
     const cellEnd = measureCell(text, pos, end);
     if (measuredLength <= LONGEST_HEADER) {
       readCell(text, pos, end);
       const name = cellValue.toLowerCase();
-      if (TITLE_HEADERS.has(name)) titleColumn = column;
-      if (ARTIST_HEADERS.has(name)) artistColumn = column;
+      if (TITLE_HEADERS.has(name)) columnOf[TITLE] = column;
+      if (ARTIST_HEADERS.has(name)) columnOf[ARTIST] = column;
+      if (VIDEO_ID_HEADERS.has(name)) columnOf[VIDEO_ID] = column;
     }
     pos = cellEnd;
     if (pos >= end || text.charCodeAt(pos) === LF) break;
     pos++;
   }
-  if (titleColumn < 0 || artistColumn < 0) return tracks;
+  const hasNames = columnOf[TITLE]! >= 0 && columnOf[ARTIST]! >= 0;
+  const hasIds = columnOf[VIDEO_ID]! >= 0;
+  if (!hasNames && !hasIds) return tracks;
 
-  const first = Math.min(titleColumn, artistColumn);
-  const last = Math.max(titleColumn, artistColumn);
-  const titleFirst = titleColumn < artistColumn;
+  // The wanted cells in the order they stand in a row.
+  const wanted = [TITLE, ARTIST, VIDEO_ID]
+    .filter((role) => columnOf[role]! >= 0)
+    .sort((a, b) => columnOf[a]! - columnOf[b]!);
+  const wantedColumns = wanted.map((role) => columnOf[role]!);
+  const values = ['', '', ''];
 
   while (pos < end) {
     pos = skipWhiteSpace(text, pos, end);
     if (pos >= end) break;
+    values[TITLE] = values[ARTIST] = values[VIDEO_ID] = '';
     let column = 0;
-    // Cells before the first wanted one.
-    while (column < first) {
-      pos = skipCell(text, pos, end);
+    for (let k = 0; k < wanted.length; k++) {
+      const target = wantedColumns[k]!;
+      while (column < target) {
+        pos = skipCell(text, pos, end);
+        if (pos >= end || text.charCodeAt(pos) === LF) break;
+        pos++;
+        column++;
+      }
+      // A row too short has no such cell, nor any later one.
+      if (column < target) break;
+      pos = readCell(text, pos, end);
+      values[wanted[k]!] = cellValue;
       if (pos >= end || text.charCodeAt(pos) === LF) break;
       pos++;
       column++;
     }
-    if (column < first) continue;
-    pos = readCell(text, pos, end);
-    const firstValue = cellValue;
-    if (firstValue === '' || pos >= end || text.charCodeAt(pos) === LF) {
-      pos = lineEnd(text, pos, end);
-      continue;
-    }
-    pos++;
-    column++;
-    while (column < last) {
-      pos = skipCell(text, pos, end);
-      if (pos >= end || text.charCodeAt(pos) === LF) break;
-      pos++;
-      column++;
-    }
-    if (column < last) continue;
-    pos = readCell(text, pos, end);
-    const lastValue = cellValue;
     pos = lineEnd(text, pos, end);
-    if (lastValue === '') continue;
-    tracks.push(
-      titleFirst ? { title: firstValue, artist: lastValue } : { title: lastValue, artist: firstValue },
-    );
+    const title = values[TITLE]!;
+    const artist = values[ARTIST]!;
+    const videoId = values[VIDEO_ID]!;
+    if (videoId !== '') tracks.push({ title, artist, videoId });
+    else if (title !== '' && artist !== '') tracks.push({ title, artist });
   }
+  values[TITLE] = values[ARTIST] = values[VIDEO_ID] = '';
   return tracks;
 }

@@ -2,10 +2,19 @@ export { parseCSV } from './csvParser';
 export { FILE_ERROR_MESSAGES, FileError } from './fileError';
 export type { FileErrorKind } from './fileError';
 export { parseJSON } from './jsonParser';
-export { DEFAULT_PLAYLIST_NAME, detectFormat, detectTracksFromUri, parseFile } from './playlistParser';
+export { parseM3U } from './m3uParser';
+export {
+  DEFAULT_PLAYLIST_NAME,
+  ENTRY_LIMIT,
+  detectFormat,
+  detectTracksFromUri,
+  looksBinary,
+  parseFile,
+} from './playlistParser';
 export { readAndParseFile } from './readPlaylist';
 export {
   ACCEPT_CONFIDENCE,
+  BY_ID_CONFIDENCE,
   CANCELLED_MESSAGE,
   computeConfidence,
   delay,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { playlistToCSV, playlistToM3U8 } from '@/core/backup/playlistFiles';
 import { FileError, detectFormat, detectTracksFromUri, parseCSV, readAndParseFile } from '@/core/import';
 
 const FIXTURES = path.join(__dirname, '..', '..', 'tests', 'fixtures', 'import');
@@ -46,7 +47,12 @@ describe('detectFormat', () => {
     ['copy', '{"tracks":[]}', 'json'],
     ['copy', 'Mira - Blue Hour, Live', 'csv'],
     ['copy', 'Mira - Blue Hour', 'txt'],
-    ['songs.m3u', 'a,b', 'csv'],
+    ['songs.m3u', 'a,b', 'm3u'],
+    ['songs.M3U8', 'Mira - Blue Hour', 'm3u'],
+    ['copy', '\ufeff#EXTM3U\n#EXTINF:1,A - B\n/a.mp3', 'm3u'],
+    ['copy', 'Título;Artista\nA;B', 'csv'],
+    ['copy', 'title\tartist\nA\tB', 'csv'],
+    ['copy.txt', '#EXTM3U\n/a/B - C.mp3', 'txt'],
     ['/cache/import.v2/copy', 'Mira - Blue Hour', 'txt'],
     ['csv', 'Mira - Blue Hour', 'csv'],
     ['copy.', '', 'txt'],
@@ -99,6 +105,117 @@ describe('readAndParseFile', () => {
     await expect(readAndParseFile(write('lines.txt', 'Mira - Blue Hour, Live'))).resolves.toMatchObject({
       tracks: [{ title: 'Blue Hour, Live', artist: 'Mira' }],
     });
+  });
+
+  it.each<[string, { title: string; artist: string; videoId?: string }[]]>([
+    [
+      'hojaDeCalculo.csv',
+      [
+        { title: 'Night Drive', artist: 'Aurora Drive' },
+        { title: 'Marea Alta', artist: 'Luna Costera' },
+        { title: 'Hello; World', artist: 'Ana Lu' },
+      ],
+    ],
+    [
+      'textoUnicode.txt',
+      [
+        { title: 'Night Drive', artist: 'Aurora Drive' },
+        { title: 'Canción del Mar', artist: 'Luna Costera' },
+      ],
+    ],
+    [
+      'escritorio.m3u8',
+      [
+        { title: 'Night Drive', artist: 'Aurora Drive' },
+        { title: 'Marea Alta', artist: 'Luna Costera' },
+        { title: 'Midnight Coffee', artist: 'Night Owls Collective' },
+      ],
+    ],
+    [
+      'rutas.m3u',
+      [
+        { title: 'Night Drive', artist: 'Aurora Drive' },
+        { title: 'Marea Alta', artist: 'Luna Costera' },
+        { title: 'Sin guion', artist: '' },
+      ],
+    ],
+  ])('reads the fixture %s', async (fixture, tracks) => {
+    const copy = write(`1700000000003_${fixture}`, fs.readFileSync(path.join(FIXTURES, fixture)));
+    await expect(readAndParseFile(copy)).resolves.toEqual({
+      name: `1700000000003_${fixture.replace(/\.[^.]+$/, '')}`,
+      tracks,
+    });
+    // The app's copy of an .m3u file keeps no extension when it was picked by an older build.
+    if (fixture === 'escritorio.m3u8') {
+      const bare = write('1700000000004_z', fs.readFileSync(path.join(FIXTURES, fixture)));
+      expect((await readAndParseFile(bare)).tracks).toEqual(tracks);
+    }
+  });
+
+  it('decodes UTF-16 by its byte-order mark, big-endian too', async () => {
+    const text = '\ufefftitle,artist\r\nCanción,Ñandú 🎵\r\n';
+    const be = Buffer.from(text, 'utf16le').swap16();
+    expect((await readAndParseFile(write('be.csv', be))).tracks).toEqual([
+      { title: 'Canción', artist: 'Ñandú 🎵' },
+    ]);
+    // Without a mark, UTF-16 holds NUL bytes and is refused as binary.
+    const unmarked = Buffer.from(text.slice(1), 'utf16le');
+    expect((await failure(write('unmarked.csv', unmarked))).kind).toBe('parse_error');
+  });
+
+  it.each([
+    [
+      'a PNG picture',
+      Buffer.concat([
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]),
+        Buffer.from('IHDR, x - y'),
+      ]),
+    ],
+    [
+      'mostly control characters',
+      Buffer.from(
+        '\u0001\u0002\u0003\u0004, title - x\u0005\u0006\u0007\u0008\u000e\u000f\u0010\u0011\u0012\u0013\u0014',
+      ),
+    ],
+    [
+      'undecodable bytes',
+      Buffer.from(Array.from({ length: 400 }, (_, i) => (i % 7 === 0 ? 0x2c : 0x80 + (i % 60)))),
+    ],
+  ])('refuses %s at once as parse_error', async (_name, bytes) => {
+    const error = await failure(write('picked.csv', bytes));
+    expect(error).toMatchObject({ kind: 'parse_error', message: MESSAGES.parse_error });
+  });
+
+  it("reads the app's own CSV and M3U8 exports back to the same ids", async () => {
+    const exported = [
+      { videoId: 'aaaaaaaaaaa', title: 'Hello, "World"', artist: 'Ana Lu', duration: 187 },
+      { videoId: 'b-b_bbbbbbb', title: 'Marea Alta', artist: 'Luna Costera', duration: 200 },
+    ];
+    const ids = exported.map(({ videoId, title, artist }) => ({ videoId, title, artist }));
+    expect((await readAndParseFile(write('Mix.csv', playlistToCSV(exported)))).tracks).toEqual(ids);
+    expect((await readAndParseFile(write('Mix.m3u8', playlistToM3U8(exported)))).tracks).toEqual(ids);
+  });
+
+  it('recognises a backup file and hands over its content instead of entries', async () => {
+    const backup = {
+      format: 'sonareel-library',
+      version: '1.0',
+      exportedAt: 1700000000000,
+      theme: 'neon',
+      playlists: [{ name: 'Mix', description: null, artwork: null, createdAt: 1, tracks: [] }],
+      favorites: { favorites: [], favoriteTracks: [] },
+      history: [],
+    };
+    const read = await readAndParseFile(write('sonareel-backup.json', JSON.stringify(backup)));
+    expect(read.tracks).toEqual([]);
+    expect(read.backup).toMatchObject({
+      content: { format: 'sonareel-library', playlists: [{ name: 'Mix' }] },
+    });
+    const newer = await readAndParseFile(write('newer.json', JSON.stringify({ ...backup, version: '2.0' })));
+    expect(newer.backup).toEqual({ message: expect.stringContaining('formato 2.0') });
+    // Another app's JSON that only mentions the name is still a playlist.
+    const foreign = [{ title: 'sonareel-library', artist: 'B' }];
+    expect((await readAndParseFile(write('other.json', JSON.stringify(foreign)))).tracks).toEqual(foreign);
   });
 
   it('decodes invalid UTF-8 with replacement characters instead of failing', async () => {

@@ -114,6 +114,15 @@ describe('searchAndMatch pacing', () => {
     expect(requests.map((request) => request.at - start)).toEqual([0, 0, 1100, 1100, 1900]);
   });
 
+  it('an entry without an artist (a playlist line named by its file) is searched by its title alone', async () => {
+    const requests = serve(() => ({ body: [result('Intro', 'Someone', 'ddddddddddd')] }));
+    const matching = run([entry('', 'Intro')]);
+    await jest.advanceTimersByTimeAsync(0);
+    const [only] = await outcome(matching);
+    expect(only).toMatchObject({ match: { videoId: 'ddddddddddd' }, confidence: 98 });
+    expect(requests.map((request) => request.query)).toEqual(['Intro']);
+  });
+
   it('falls back to the title search and keeps its first result whatever its score', async () => {
     const requests = serve((query) => {
       if (query === 'Mira - Blue Hour') return { body: [result('Something Else', 'Other')] };

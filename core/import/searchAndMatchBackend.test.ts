@@ -56,4 +56,58 @@ describe('searchAndMatch against the reference backend', () => {
     expect(tracks.map((track) => track.videoId)).toEqual(known.map((track) => track.videoId));
     expect(tracks.every((track) => track.id === track.videoId)).toBe(true);
   });
+
+  it('looks entries with an id up by it, and searches or gives up when the catalogue does not know it', async () => {
+    const [first, second] = await rawGet<SearchResult[]>('/trending');
+    const entries = [
+      // The file's own texts differ from the catalogue's: the id decides.
+      { title: 'Old Name', artist: 'Someone', videoId: first!.videoId },
+      { title: '', artist: '', videoId: second!.videoId },
+      { title: second!.title, artist: second!.artist, videoId: 'zzzzzzzzzzz' },
+      { title: '', artist: '', videoId: 'yyyyyyyyyyy' },
+      { title: '', artist: '', videoId: '../bad' },
+    ];
+    const progress: [number, number][] = [];
+    const outcomes = await searchAndMatch(entries, undefined, (done, total) => progress.push([done, total]));
+    expect(progress).toEqual([
+      [2, 5],
+      [4, 5],
+      [5, 5],
+    ]);
+    const { videoId, title, artist, duration } = first!;
+    expect(outcomes[0]).toEqual({
+      original: entries[0],
+      match: expect.objectContaining({ videoId, title, artist, duration }),
+      confidence: 100,
+    });
+    expect(outcomes[1]!.match).toMatchObject({ videoId: second!.videoId, title: second!.title });
+    expect(outcomes[2]!.match?.videoId).toBe(second!.videoId);
+    expect(outcomes[2]!.confidence).toBeGreaterThanOrEqual(70);
+    expect(outcomes.slice(3)).toEqual([
+      { original: entries[3], match: null, confidence: 0 },
+      { original: entries[4], match: null, confidence: 0 },
+    ]);
+    // An unknown id is answered at once: no failed attempt, no retry.
+    expect(log.mock.calls.filter(([line]) => String(line).includes('failed'))).toEqual([]);
+    expect(matchedTracksToTracks(outcomes.slice(0, 1))[0]).toMatchObject({ id: videoId, videoId, title });
+  });
+
+  it('retries a lookup that fails, with the waits of a search', async () => {
+    // The last trending track: other suites share the server and read the first ones.
+    const trending = await rawGet<SearchResult[]>('/trending');
+    expect(trending.length).toBeGreaterThan(4);
+    const first = trending[trending.length - 1];
+    await setFaults({ [first!.videoId]: 'http-500' });
+    const clearing = new Promise((resolve) => setTimeout(resolve, 400)).then(() =>
+      clearFault(first!.videoId),
+    );
+    const started = Date.now();
+    const [outcome] = await searchAndMatch([{ title: '', artist: '', videoId: first!.videoId }]);
+    await clearing;
+    expect(outcome!.match?.videoId).toBe(first!.videoId);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    expect(log.mock.calls.filter(([line]) => String(line).includes('failed'))).toEqual([
+      ['[import] lookup attempt 1 failed:', 'El servidor no pudo completar la petición (500)'],
+    ]);
+  });
 });

@@ -1,4 +1,4 @@
-import { isValidTrackId, resetClient, searchYouTube } from '@/core/backend';
+import { getVideoInfo, isValidTrackId, resetClient, searchYouTube } from '@/core/backend';
 import type { SearchResult, Track } from '@/core/types';
 import { abortError, errorMessage, isAbortError } from '@/core/errors';
 import type { MatchedTrack, ParsedTrack } from './types';
@@ -13,6 +13,8 @@ export const COOL_DOWN_MS = 5000;
 export const BATCH_PAUSE_MS = 800;
 export const ACCEPT_CONFIDENCE = 70;
 
+// An entry found by its own catalogue id is the track it names.
+export const BY_ID_CONFIDENCE = 100;
 const IDENTICAL_SCORE = 98;
 const CONTAINED_SCORE = 95;
 const HIGH_OVERLAP = 0.7;
@@ -167,13 +169,79 @@ function matched(entry: ParsedTrack, match: SearchResult, confidence: number, ru
   return { original: entry, match, confidence };
 }
 
-async function matchEntry(entry: ParsedTrack, run: Run): Promise<MatchedTrack> {
+/** The waits after an attempt that ended without a result, shared by lookups and searches. */
+async function afterFruitlessAttempt(attempt: number, run: Run): Promise<void> {
+  if (run.failures >= COOL_DOWN_FAILURES) {
+    console.log('[import] cooling down after', run.failures, 'failures');
+    resetClient();
+    await wait(COOL_DOWN_MS, run);
+  } else if (attempt < ATTEMPTS - 1) {
+    await wait(RETRY_BASE_MS * 2 ** attempt, run);
+  }
+}
+
+/** The video details answer as a result record; an answer that cannot become that track fails. */
+function detailsResult(answer: unknown, videoId: string): SearchResult {
+  const record = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
+  const { title, artist, duration, artwork } = record;
+  if (typeof title !== 'string' || typeof artist !== 'string')
+    throw new TypeError('video details without a title or artist');
+  const result: SearchResult = {
+    videoId,
+    title,
+    artist,
+    duration: typeof duration === 'number' && Number.isFinite(duration) ? duration : 0,
+  };
+  if (typeof artwork === 'string') result.artwork = artwork;
+  return result;
+}
+
+const isGone = (error: unknown) => {
+  const status = (error as { status?: unknown } | null)?.status;
+  return status === 404 || status === 400;
+};
+
+/**
+ * Looks an entry up by its catalogue id, with the attempts and waits of a search. Yields null when the
+ * catalogue does not know the id (answered at once) or every attempt failed.
+ */
+async function lookUpEntry(entry: ParsedTrack & { videoId: string }, run: Run): Promise<MatchedTrack | null> {
+  if (!isValidTrackId(entry.videoId)) return null;
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     try {
-      const full = await search(`${entry.artist} - ${entry.title}`, run);
-      if (full.length > 0) {
-        const confidence = rate(entry, full[0]!);
-        if (confidence >= ACCEPT_CONFIDENCE) return matched(entry, full[0]!, confidence, run);
+      if (run.stopped) throw cancelled();
+      const answer = await getVideoInfo(entry.videoId, run.signal);
+      if (run.stopped) throw cancelled();
+      return matched(entry, detailsResult(answer, entry.videoId), BY_ID_CONFIDENCE, run);
+    } catch (error) {
+      if (run.stopped || run.signal?.aborted || isAbortError(error)) throw cancelled();
+      if (isGone(error)) return null;
+      run.failures++;
+      console.log(`[import] lookup attempt ${attempt + 1} failed:`, errorMessage(error));
+    }
+    await afterFruitlessAttempt(attempt, run);
+  }
+  return null;
+}
+
+const notFound = (entry: ParsedTrack): MatchedTrack => ({ original: entry, match: null, confidence: 0 });
+
+async function matchEntry(entry: ParsedTrack, run: Run): Promise<MatchedTrack> {
+  // An entry with an id is looked up by it; when that finds nothing, its title (if any) is searched.
+  if (entry.videoId !== undefined) {
+    const found = await lookUpEntry(entry as ParsedTrack & { videoId: string }, run);
+    if (found) return found;
+    if (entry.title === '') return notFound(entry);
+  }
+  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+    try {
+      // Without an artist the full query would be the title search itself.
+      if (entry.artist !== '') {
+        const full = await search(`${entry.artist} - ${entry.title}`, run);
+        if (full.length > 0) {
+          const confidence = rate(entry, full[0]!);
+          if (confidence >= ACCEPT_CONFIDENCE) return matched(entry, full[0]!, confidence, run);
+        }
       }
       const byTitle = await search(entry.title, run);
       if (byTitle.length > 0) {
@@ -185,15 +253,9 @@ async function matchEntry(entry: ParsedTrack, run: Run): Promise<MatchedTrack> {
       run.failures++;
       console.log(`[import] search attempt ${attempt + 1} failed:`, errorMessage(error));
     }
-    if (run.failures >= COOL_DOWN_FAILURES) {
-      console.log('[import] cooling down after', run.failures, 'failures');
-      resetClient();
-      await wait(COOL_DOWN_MS, run);
-    } else if (attempt < ATTEMPTS - 1) {
-      await wait(RETRY_BASE_MS * 2 ** attempt, run);
-    }
+    await afterFruitlessAttempt(attempt, run);
   }
-  return { original: entry, match: null, confidence: 0 };
+  return notFound(entry);
 }
 
 /**

@@ -47,7 +47,20 @@ jest.mock('expo-file-system/legacy', () => ({
   readDirectoryAsync: jest.fn(async () => ['x.m4a']),
   makeDirectoryAsync: jest.fn(async () => undefined),
   deleteAsync: jest.fn(async () => undefined),
+  EncodingType: { UTF8: 'utf8', Base64: 'base64' },
+  // As on Android: UTF-8 text, or base64 of the bytes (a range of them with position and length).
+  readAsStringAsync: jest.fn(
+    async (uri: string, options: { encoding?: string; position?: number; length?: number } = {}) => {
+      const bytes = mockStoredFiles.get(uri);
+      if (!bytes) throw new Error(`File '${uri}' could not be read.`);
+      if (options.encoding !== 'base64') return bytes.toString('utf8');
+      const start = options.position ?? 0;
+      const end = options.length === undefined ? bytes.length : start + options.length;
+      return bytes.subarray(start, end).toString('base64');
+    },
+  ),
 }));
+const mockStoredFiles = new Map<string, Buffer>();
 
 beforeEach(() => {
   Object.assign(native, { started: 0, paused: 0, cancelled: 0, finish: null, progress: null });
@@ -112,4 +125,24 @@ test('file information comes with a lowercase digest; a missing directory lists 
   });
   await files.deleteFile('file:///data/files/a.m4a');
   expect(FileSystem.deleteAsync).toHaveBeenCalledWith('file:///data/files/a.m4a', { idempotent: true });
+});
+
+test('text files are UTF-8, or UTF-16 in either byte order when they open with its mark', async () => {
+  const text = '\ufeffTitle\tArtist\r\nCanción\tÑandú 🎵\r\n';
+  mockStoredFiles.set('file:///c/le.txt', Buffer.from(text, 'utf16le'));
+  mockStoredFiles.set('file:///c/be.txt', Buffer.from(text, 'utf16le').swap16());
+  mockStoredFiles.set('file:///c/utf8.csv', Buffer.from(text, 'utf8'));
+  mockStoredFiles.set('file:///c/tiny.txt', Buffer.from('A'));
+  for (const name of ['le.txt', 'be.txt', 'utf8.csv']) {
+    expect(await files.readAsText(`file:///c/${name}`)).toBe(text);
+  }
+  expect(await files.readAsText('file:///c/tiny.txt')).toBe('A');
+  await expect(files.readAsText('file:///c/missing.txt')).rejects.toThrow('could not be read');
+  // A UTF-8 file costs one look at its first two bytes, then the usual text read.
+  expect(FileSystem.readAsStringAsync).toHaveBeenCalledWith('file:///c/utf8.csv', {
+    encoding: 'base64',
+    position: 0,
+    length: 2,
+  });
+  expect(FileSystem.readAsStringAsync).toHaveBeenCalledWith('file:///c/utf8.csv');
 });

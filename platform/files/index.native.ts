@@ -6,6 +6,7 @@ import {
   type FilesPlatform,
   type ResumableDownload,
 } from './types';
+import { base64Bytes, decodeUtf16, utf16Order } from './textDecoding';
 
 function directory(uri: string | null, name: string): string {
   if (!uri) throw new Error(`[files] no ${name} directory on this device`);
@@ -101,7 +102,17 @@ export const files = {
 
   deleteFile: (uri: string): Promise<void> => FileSystem.deleteAsync(uri, { idempotent: true }),
 
-  readAsText: (uri: string): Promise<string> => FileSystem.readAsStringAsync(uri),
+  async readAsText(uri: string): Promise<string> {
+    const head = await FileSystem.readAsStringAsync(uri, {
+      encoding: FileSystem.EncodingType.Base64,
+      position: 0,
+      length: 2,
+    });
+    const order = utf16Order(base64Bytes(head));
+    if (!order) return FileSystem.readAsStringAsync(uri);
+    const all = await FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 });
+    return decodeUtf16(base64Bytes(all), order);
+  },
 
   writeAsText: (uri: string, text: string): Promise<void> =>
     FileSystem.writeAsStringAsync(uri, text, { encoding: FileSystem.EncodingType.UTF8 }),

@@ -13,6 +13,7 @@ import {
 } from './types';
 import { originBoundFetch } from '../http/fetchHttp';
 import { md5InWorker, type Md5Stream } from './md5Worker';
+import { decodeUtf16, utf16Order } from './textDecoding';
 
 /** Accepts a plain absolute path or a file:// URI. */
 function toPath(uri: string): string {
@@ -187,7 +188,11 @@ export const files = {
 
   // Decoded from the bytes in one step, byte-order mark kept: with readFile's own UTF-8 decoding, a large
   // file's text took about its size again once a parser walked it.
-  readAsText: async (uri: string): Promise<string> => UTF8.decode(await fs.readFile(toPath(uri))),
+  async readAsText(uri: string): Promise<string> {
+    const bytes = await fs.readFile(toPath(uri));
+    const order = utf16Order(bytes);
+    return order ? decodeUtf16(bytes, order) : UTF8.decode(bytes);
+  },
 
   writeAsText: (uri: string, text: string): Promise<void> => fs.writeFile(toPath(uri), text, 'utf8'),
 

@@ -9,6 +9,7 @@ import {
   segmentsOf,
 } from './opfs';
 import type { DownloadProgress, FileInfo, FilesPlatform, ResumableDownload } from './types';
+import { utf16Order } from './textDecoding';
 
 // Web: files live in the Origin Private File System; a file's URI is its absolute path there. Downloads
 // and digests run in a dedicated worker (fileWorker.web.ts).
@@ -191,7 +192,12 @@ export const files = {
   deleteFile,
 
   async readAsText(uri: string): Promise<string> {
-    return (await (await fileHandle(uri)).getFile()).text();
+    const file = await (await fileHandle(uri)).getFile();
+    const order = utf16Order(new Uint8Array(await file.slice(0, 2).arrayBuffer()));
+    if (!order) return file.text();
+    return new TextDecoder(order === 'le' ? 'utf-16le' : 'utf-16be', { ignoreBOM: true }).decode(
+      await file.arrayBuffer(),
+    );
   },
 
   async writeAsText(uri: string, text: string): Promise<void> {

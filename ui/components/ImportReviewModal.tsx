@@ -12,19 +12,23 @@ import {
   View,
 } from 'react-native';
 import { errorMessage, isAbortError } from '@/core/errors';
+import type { BackupContent } from '@/core/backup';
 import {
   ACCEPT_CONFIDENCE,
+  ENTRY_LIMIT,
   matchedTracksToTracks,
   readAndParseFile,
   searchAndMatch,
   type FileErrorKind,
   type MatchedTrack,
+  type ParsedTrack,
 } from '@/core/import';
 import { useLibraryStore } from '@/core/library';
 import { useTiming } from '@/ui/motion';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
 import { percentDone } from './importNames';
 import { isolate } from '@/ui/bidi';
+import { RestoreSheet } from '@/ui/screens/settings/RestoreSheet';
 
 export interface ImportReviewModalProps {
   visible: boolean;
@@ -35,6 +39,8 @@ export interface ImportReviewModalProps {
 
 export type ImportPhase =
   | { key: 'reading' }
+  | { key: 'limit'; count: number }
+  | { key: 'backup'; content: BackupContent }
   | { key: 'searching'; done: number; total: number }
   | { key: 'review'; matched: MatchedTrack[] }
   | { key: 'saving'; count: number }
@@ -48,6 +54,18 @@ export const FILE_ERROR_TEXTS: Record<FileErrorKind, string> = {
 };
 const SEARCH_FAILED =
   'No se pudieron buscar las canciones en YouTube. Revisa tu conexión a internet e intenta de nuevo.';
+const BACKUP_TITLE = 'Copia de seguridad';
+const BACKUP_OFFER =
+  'Este archivo es una copia de seguridad de Sonareel, no una playlist. Puedes restaurarla en tu biblioteca.';
+const limitMessage = (count: number) =>
+  `El archivo tiene ${count} canciones; se importarán las primeras ${ENTRY_LIMIT}.`;
+
+/** The entry as read: "{artist} - {title}", or what it has of them (an id alone for a bare address). */
+export function entryLabel(entry: ParsedTrack, wrap: (text: string) => string = (text) => text): string {
+  if (entry.artist !== '' && entry.title !== '') return `${wrap(entry.artist)} - ${wrap(entry.title)}`;
+  return wrap(entry.title || entry.artist || entry.videoId || '');
+}
+
 const ERROR_DISC = 'rgba(255,77,77,0.12)';
 const CLOSE_AFTER_MS = 800;
 
@@ -84,6 +102,15 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
   const [retries, setRetries] = useState(0);
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
   const canceller = useRef<AbortController | null>(null);
+  // Answers the question of a long file: true to go on with its first entries.
+  const answerLimit = useRef<((goOn: boolean) => void) | null>(null);
+  const [restoring, setRestoring] = useState<BackupContent | null>(null);
+  // A question takes the keyboard focus to its first answer, off the page behind the sheet.
+  const firstAnswer = useRef<View>(null);
+  useEffect(() => {
+    if (phase.key !== 'limit' && phase.key !== 'backup') return;
+    (firstAnswer.current as { focus?: () => void } | null)?.focus?.();
+  }, [phase.key]);
 
   useEffect(() => {
     if (!visible) return;
@@ -103,12 +130,28 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
         return;
       }
       if (!live) return;
+      if (parsed.backup) {
+        if ('content' in parsed.backup) setPhase({ key: 'backup', content: parsed.backup.content });
+        else fail(BACKUP_TITLE, parsed.backup.message, false);
+        return;
+      }
       setName(defaultName !== '' ? defaultName : parsed.name);
       if (signal.signal.aborted) return;
-      setPhase({ key: 'searching', done: 0, total: parsed.tracks.length });
+      let entries = parsed.tracks;
+      if (entries.length > ENTRY_LIMIT) {
+        setPhase({ key: 'limit', count: entries.length });
+        const goOn = await new Promise<boolean>((resolve) => {
+          answerLimit.current = resolve;
+          signal.signal.addEventListener('abort', () => resolve(false), { once: true });
+        });
+        answerLimit.current = null;
+        if (!goOn || !live || signal.signal.aborted) return;
+        entries = entries.slice(0, ENTRY_LIMIT);
+      }
+      setPhase({ key: 'searching', done: 0, total: entries.length });
       let matched: MatchedTrack[];
       try {
-        matched = await searchAndMatch(parsed.tracks, signal.signal, (done, total) => {
+        matched = await searchAndMatch(entries, signal.signal, (done, total) => {
           if (!live) return;
           setPhase({ key: 'searching', done, total });
         });
@@ -175,6 +218,11 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
     }
   };
 
+  const handleLimit = (goOn: boolean) => {
+    if (goOn) answerLimit.current?.(true);
+    else handleClose();
+  };
+
   const toggle = (index: number) =>
     setSelected((was) => {
       const next = new Set(was);
@@ -223,6 +271,60 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
           <Pressable accessibilityRole="button" onPress={handleClose} style={styles.cancel}>
             <Text style={[mono, { fontSize: 12, color: colors.textDim }]}>[ cancelar importación ]</Text>
           </Pressable>
+        </View>
+      );
+      break;
+    case 'limit':
+      body = (
+        <View style={styles.centre}>
+          <Text style={[mono, styles.message, { color: colors.text }]}>{limitMessage(phase.count)}</Text>
+          <View style={styles.errorButtons}>
+            <Pressable
+              ref={firstAnswer}
+              accessibilityRole="button"
+              onPress={() => handleLimit(false)}
+              style={[styles.errorButton, { borderColor: colors.border }]}
+            >
+              <Text style={[mono, { fontSize: 12, color: colors.textDim }]}>[ cancelar ]</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => handleLimit(true)}
+              style={[styles.errorButton, { borderColor: colors.accent, backgroundColor: colors.accent }]}
+            >
+              <Text style={[mono, { fontSize: 12, color: colors.bg }]}>[ continuar ]</Text>
+            </Pressable>
+          </View>
+        </View>
+      );
+      break;
+    case 'backup':
+      body = (
+        <View style={styles.centre}>
+          <Text
+            accessibilityRole="header"
+            style={{ fontFamily: fonts.sans, fontSize: 17, color: colors.text }}
+          >
+            {BACKUP_TITLE}
+          </Text>
+          <Text style={[mono, styles.message, { color: colors.textDim }]}>{BACKUP_OFFER}</Text>
+          <View style={styles.errorButtons}>
+            <Pressable
+              ref={firstAnswer}
+              accessibilityRole="button"
+              onPress={handleClose}
+              style={[styles.errorButton, { borderColor: colors.border }]}
+            >
+              <Text style={[mono, { fontSize: 12, color: colors.textDim }]}>[ cancelar ]</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => setRestoring(phase.content)}
+              style={[styles.errorButton, { borderColor: colors.accent, backgroundColor: colors.accent }]}
+            >
+              <Text style={[mono, { fontSize: 12, color: colors.bg }]}>[ restaurar ]</Text>
+            </Pressable>
+          </View>
         </View>
       );
       break;
@@ -307,7 +409,7 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
             {matched.map((outcome, index) => {
               const on = selected.has(index);
               const sure = outcome.confidence >= ACCEPT_CONFIDENCE;
-              const entry = `${outcome.original.artist} - ${outcome.original.title}`;
+              const entry = entryLabel(outcome.original);
               return (
                 <Pressable
                   key={index}
@@ -334,7 +436,7 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
                       numberOfLines={1}
                       style={{ fontFamily: fonts.sans, fontSize: 13, color: colors.text }}
                     >
-                      {`${isolate(outcome.original.artist)} - ${isolate(outcome.original.title)}`}
+                      {entryLabel(outcome.original, isolate)}
                     </Text>
                     {outcome.match ? (
                       <Text
@@ -376,6 +478,9 @@ function ImportSheet({ visible, fileUri, defaultName, onClose }: ImportReviewMod
       break;
     }
   }
+
+  // A backup goes on in the settings' restore sheet, in place of this one; closing it ends the import.
+  if (restoring) return <RestoreSheet content={restoring} onClose={handleClose} />;
 
   return (
     <View style={[styles.backdrop, { backgroundColor: FIXED_COLORS.backdrop }]}>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -183,4 +183,104 @@ it('a cancelled pick does nothing; a failing one says so and opens no sheet', as
     ]),
   );
   expect(screen.queryByText('[ import playlist ]')).toBeNull();
+});
+
+describe('files beyond a playlist', () => {
+  const many = (count: number) =>
+    `title;artist\n${Array.from({ length: count }, (_, i) => `Song ${i};Band ${i}`).join('\n')}\n`;
+
+  it.each([
+    ['continuar', 5000],
+    ['cancelar', 0],
+  ])('a file of more than 5000 entries asks first; "[ %s ]"', async (answer, searched) => {
+    const runs: number[] = [];
+    mockMatcher = async (entries) => {
+      runs.push(entries.length);
+      return entries.map(miss);
+    };
+    pickFile('huge.csv', many(5001));
+    renderView(<ImportTrigger />);
+    await open();
+    expect(
+      await screen.findByText('El archivo tiene 5001 canciones; se importarán las primeras 5000.'),
+    ).toBeTruthy();
+    expect(runs).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: `[ ${answer} ]` }));
+    if (searched) {
+      expect(await screen.findByText('0 de 5000')).toBeTruthy();
+      expect(runs).toEqual([searched]);
+    } else {
+      await waitFor(() => expect(screen.queryByText('[ import playlist ]')).toBeNull());
+      expect(runs).toEqual([]);
+    }
+  });
+
+  it('exactly 5000 entries start at once', async () => {
+    mockMatcher = async (entries) => entries.map(miss);
+    pickFile('full.csv', many(5000));
+    renderView(<ImportTrigger />);
+    await open();
+    expect(await screen.findByText('0 de 5000')).toBeTruthy();
+  });
+
+  it('an entry named only by its id shows the id, and the match found by it', async () => {
+    mockMatcher = async (entries) =>
+      entries.map((entry) => ({
+        original: entry,
+        match: { videoId: entry.videoId!, title: 'Night Drive', artist: 'Aurora Drive', duration: 8 },
+        confidence: 100,
+      }));
+    pickFile('ids.m3u8', '#EXTM3U\nsonareel://track/abcdefghijk\n');
+    renderView(<ImportTrigger />);
+    await open();
+    expect(await screen.findByRole('checkbox', { name: 'abcdefghijk' })).toBeTruthy();
+    expect(screen.getByText('→ Night Drive · Aurora Drive')).toBeTruthy();
+  });
+
+  it('a backup file is offered as a restore, which opens the restore sheet', async () => {
+    mockMatcher = async () => {
+      throw new Error('a backup is not searched');
+    };
+    const backup = {
+      format: 'sonareel-library',
+      version: '1.0',
+      exportedAt: 1700000000000,
+      theme: 'neon',
+      playlists: [{ name: 'Desde copia', description: null, artwork: null, createdAt: 1, tracks: [] }],
+      favorites: { favorites: [], favoriteTracks: [] },
+      history: [],
+    };
+    pickFile('sonareel-backup.json', JSON.stringify(backup));
+    renderView(<ImportTrigger />);
+    await open();
+    expect(await screen.findByText(/es una copia de seguridad de Sonareel/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '[ restaurar ]' }));
+    const restore = await screen.findByLabelText('restore library');
+    expect(within(restore).getByText('+ 1 playlist · 0 tracks')).toBeTruthy();
+    expect(screen.queryByText('[ import playlist ]')).toBeNull();
+    fireEvent.press(within(restore).getByRole('button', { name: '[ close ]' }));
+    await waitFor(() => expect(screen.queryByLabelText('restore library')).toBeNull());
+  });
+
+  it('a backup of a newer format says so and offers no retry', async () => {
+    pickFile('new.json', JSON.stringify({ format: 'sonareel-library', version: '2.0' }));
+    renderView(<ImportTrigger />);
+    await open();
+    expect(await screen.findByText(/versión más nueva \(formato 2\.0\)/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'reintentar' })).toBeNull();
+  });
+
+  it('a binary file ends at once in the file error, without a search', async () => {
+    mockMatcher = async () => {
+      throw new Error('a binary file is not searched');
+    };
+    pickFile('cover.csv', 'PNG\u0000\u0000\u0000IHDR, a - b');
+    renderView(<ImportTrigger />);
+    await open();
+    expect(
+      await screen.findByText(
+        'El formato del archivo no es reconocido. Usa CSV, JSON o TXT con columnas Title/Artist.',
+      ),
+    ).toBeTruthy();
+  });
 });

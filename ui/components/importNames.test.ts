@@ -3,7 +3,9 @@ import { copyName, keptExtension, percentDone, pickedFileName, proposedName } fr
 describe('import names', () => {
   it.each([
     ['Road Trip.CSV', 'Road Trip', '.csv'],
-    ['songs.m3u', 'songs', ''],
+    ['songs.m3u', 'songs', '.m3u'],
+    ['Mix.M3U8', 'Mix', '.m3u8'],
+    ['songs.pls', 'songs', ''],
     ['.csv', '', '.csv'],
     ['mix.json', 'mix', '.json'],
     ['notes.TXT', 'notes', '.txt'],

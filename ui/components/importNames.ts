@@ -15,9 +15,9 @@ export function proposedName(fileName: string): string {
   return fileName.replace(/\.[^.]+$/, '');
 }
 
-/** ".csv", ".json" or ".txt" when the name ends so (any case), in lower case; otherwise "". */
+/** ".csv", ".json", ".txt", ".m3u" or ".m3u8" when the name ends so (any case), in lower case; otherwise "". */
 export function keptExtension(fileName: string): string {
-  return /\.(csv|json|txt)$/i.exec(fileName)?.[0].toLowerCase() ?? '';
+  return /\.(csv|json|txt|m3u8?)$/i.exec(fileName)?.[0].toLowerCase() ?? '';
 }
 
 const ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
