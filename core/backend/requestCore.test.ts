@@ -44,7 +44,9 @@ describe('apiRequest against the reference backend', () => {
     const raw = await fetch(`${apiBase()}/videos/not-an-id`, { headers: { 'X-Sonareel-Key': apiKey() } });
     expect(bad).toBe(((await raw.json()) as { detail: string }).detail);
 
-    const [track] = await apiRequest<{ videoId: string }[]>('/trending');
+    // Not the first trending track: other suites share the server and read that one's details.
+    const trending = await apiRequest<{ videoId: string }[]>('/trending');
+    const track = trending[trending.length - 2];
     await setFaults({ [track!.videoId]: 'http-500' });
     try {
       await expect(apiRequest(`/videos/${track!.videoId}`)).rejects.toThrow(
