@@ -36,6 +36,16 @@ if (process.env.SONAREEL_BENCH_BLANK === '1') {
       : (resolve ?? context.resolveRequest)(context, moduleName, platform);
 }
 
+// expo-sqlite registers each database with Expo's dev tools in development only, but its module requires
+// their client (@expo/devtools, a websocket plugin client) unconditionally: exports leave it out.
+{
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) =>
+    moduleName === 'expo/devtools' && !context.dev
+      ? { type: 'empty' }
+      : (resolve ?? context.resolveRequest)(context, moduleName, platform);
+}
+
 // expo-sqlite's web worker loads its wasm as an asset.
 config.resolver.assetExts.push('wasm');
 

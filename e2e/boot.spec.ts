@@ -78,3 +78,27 @@ test('a second tab shows why it cannot start, and starts once the first tab is c
   await second.getByRole('button', { name: /Toca para reintentar/ }).click();
   await expect(second.getByRole('heading', { name: 'Discover' })).toBeVisible();
 });
+
+test('the trending list is asked for once, by the entry, before the first screen shows', async ({ page }) => {
+  // When the heading first entered the page, by the page's clock.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.body?.innerText.includes('Discover')) return;
+      (globalThis as unknown as { __headingAt: number }).__headingAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/v1/trending') asked.push(request.url());
+  });
+  await page.goto(appUrl('/'));
+  await expect(page.getByRole('button', { name: /Night Drive, Aurora Drive/ })).toBeVisible();
+  expect(asked).toHaveLength(1);
+  const { started, headingAt } = await page.evaluate(() => ({
+    started: performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/v1/trending'))!
+      .startTime,
+    headingAt: (globalThis as unknown as { __headingAt: number }).__headingAt,
+  }));
+  expect(started).toBeLessThan(headingAt);
+});

@@ -179,6 +179,15 @@ test('the theme chosen in settings stays after a reload; industrial wears IBM Pl
 }, info) => {
   await openApp(page, '/settings');
   await expect(page.getByText('v2.1.0 · web')).toBeVisible();
+  // The web loads the active theme's faces only: neither of industrial's families was fetched.
+  const fetchedFaces = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => /\/(\w+?)_\d+\w*\.[0-9a-f]+\.ttf$/.exec(entry.name)?.[1])
+        .filter((family) => family !== undefined),
+    );
+  expect(new Set(await fetchedFaces())).toEqual(new Set(['JetBrainsMono', 'Manrope']));
   const selector = page.getByRole('button', { name: 'Theme: neon' });
   await selector.tap();
   await expect(page.getByRole('radio', { name: 'neon', checked: true })).toBeVisible();
@@ -200,8 +209,13 @@ test('the theme chosen in settings stays after a reload; industrial wears IBM Pl
   await page.getByRole('radio', { name: 'industrial' }).tap();
   const status = page.getByText('v2.1.0 · web');
   await expect(status).toHaveCSS('font-family', /IBMPlexMono_400Regular/);
-  // The face is really loaded, not a fallback.
-  expect(await page.evaluate(() => document.fonts.check('11px IBMPlexMono_400Regular'))).toBe(true);
+  // The face is really loaded once chosen, not a fallback.
+  await expect
+    .poll(() => page.evaluate(() => document.fonts.check('11px IBMPlexMono_400Regular')))
+    .toBe(true);
+  expect(new Set(await fetchedFaces())).toEqual(
+    new Set(['JetBrainsMono', 'Manrope', 'IBMPlexMono', 'Inter']),
+  );
 });
 
 for (const theme of ['neon', 'frost', 'industrial'] as ThemeName[]) {

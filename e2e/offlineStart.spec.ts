@@ -164,6 +164,56 @@ test('started with the network cut: home, library, playlists, favourites, histor
   await expect(page.getByText(SEARCH_FAILED)).toHaveCount(0);
 });
 
+/** The font files the open page's build keeps, by face name. */
+function keptFaces(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const build = document.querySelector('meta[name="sonareel-build"]')?.getAttribute('content');
+    const cache = await caches.open(`sonareel-shell-${build}`);
+    return (await cache.keys())
+      .map((request) => /\/([A-Za-z]+_\d+[A-Za-z]+)\.[0-9a-f]+\.ttf$/.exec(request.url)?.[1])
+      .filter((name): name is string => name !== undefined)
+      .sort();
+  });
+}
+
+/** Whether the page has loaded the face (not merely declared it, nor failed to load it). */
+const faceLoaded = (page: Page, face: string) =>
+  page.evaluate((name) => [...document.fonts].some((f) => f.family === name && f.status === 'loaded'), face);
+
+const NEON_FACES = [
+  'JetBrainsMono_400Regular',
+  'JetBrainsMono_500Medium',
+  'Manrope_300Light',
+  'Manrope_400Regular',
+  'Manrope_500Medium',
+];
+
+test("the shell keeps the theme's faces: another theme's once chosen, and a start without the network wears them", async ({
+  page,
+  context,
+}, info) => {
+  await openApp(page, '/settings');
+  await expect(page.getByText('v2.1.0 · web')).toBeVisible();
+  await shellKept(page);
+  // Only the neon theme's faces were loaded, so only they are kept.
+  await expect.poll(() => keptFaces(page)).toEqual(NEON_FACES);
+
+  await page.getByRole('button', { name: 'Theme: neon' }).tap();
+  await page.getByRole('radio', { name: 'industrial' }).tap();
+  await expect.poll(() => faceLoaded(page, 'IBMPlexMono_400Regular')).toBe(true);
+  await expect
+    .poll(() => keptFaces(page))
+    .toEqual(expect.arrayContaining(['IBMPlexMono_400Regular', 'Inter_500Medium']));
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Theme: industrial' })).toBeVisible();
+  await expect(page.getByText('v2.1.0 · web')).toHaveCSS('font-family', /IBMPlexMono_400Regular/);
+  await expect.poll(() => faceLoaded(page, 'IBMPlexMono_400Regular')).toBe(true);
+  await snap(page, info, 'industrial-offline-settings');
+  await context.setOffline(false);
+});
+
 test('a page request the server answers with an error, or not in time, gets the kept page', async ({
   page,
   context,

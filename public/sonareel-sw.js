@@ -120,6 +120,9 @@ async function fetchWithHeaders(request) {
 
 const sameOrigin = (url) => new URL(url).origin === self.location.origin;
 
+/** Font faces: the shell keeps only those a page has loaded (a page loads one theme's faces at a time). */
+const isFontPath = (pathname) => /\.(?:ttf|otf|woff2?)$/i.test(pathname);
+
 /** As the server tells them apart: a file's address has a dot in its last segment, a route's none. */
 const looksLikeFile = (pathname) => pathname.slice(pathname.lastIndexOf('/') + 1).includes('.');
 
@@ -211,6 +214,15 @@ async function fetchShell(build) {
         if (await cache.match(file)) continue;
         // A file another build kept is the same file: its name carries its content's hash.
         const kept = await caches.match(file);
+        if (!kept && isFontPath(file)) {
+          // Only the faces the page has loaded (its theme's), from the browser's cache: another theme's
+          // faces are kept once a page loads them.
+          const loaded = await fetch(file, { cache: 'only-if-cached', mode: 'same-origin' }).catch(
+            () => null,
+          );
+          if (loaded && loaded.ok) await cache.put(file, loaded);
+          continue;
+        }
         const response = kept || (await fetch(file, { credentials: 'same-origin' }));
         if (!response.ok) throw new Error(`${file} answered ${response.status}`);
         await cache.put(file, response);
@@ -301,9 +313,21 @@ async function answerPage(event) {
   return kept;
 }
 
-async function answerShellFile(request) {
+async function answerShellFile(event) {
+  const { request } = event;
   const kept = await caches.match(request.url, { ignoreVary: true });
-  return kept || fetch(request);
+  if (kept) return kept;
+  const response = await fetch(request);
+  // A face the shell left out (another theme's) is kept in the current build once a page loads it.
+  if (response.ok && isFontPath(new URL(request.url).pathname)) {
+    event.waitUntil(keepLoadedFace(request.url, response.clone()).catch(logShellError));
+  }
+  return response;
+}
+
+async function keepLoadedFace(url, response) {
+  const cache = await completeCache(await readSetting(CURRENT_KEY));
+  if (cache) await cache.put(url, response);
 }
 
 function logShellError(error) {
@@ -369,5 +393,5 @@ self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (isStreamRequest(request)) event.respondWith(fetchWithHeaders(request));
   else if (isPageRequest(request)) event.respondWith(answerPage(event));
-  else if (isShellFileRequest(request)) event.respondWith(answerShellFile(request));
+  else if (isShellFileRequest(request)) event.respondWith(answerShellFile(event));
 });

@@ -1,6 +1,6 @@
-import type { FontsPlatform } from './types';
+import type { FontMap, FontsPlatform } from './types';
 
 /** Node: no faces to load. */
 export const fonts = {
-  useFonts: () => [true, null] as [boolean, Error | null],
+  useFonts: (_all: FontMap, _active: FontMap) => [true, null] as [boolean, Error | null],
 } satisfies FontsPlatform;

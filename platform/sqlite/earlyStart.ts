@@ -1,5 +1,6 @@
 // The web page starts the database worker itself, before the app's bundle has even been read: the tab
-// lock, the worker's start, its wasm and the database file's pool then get ready while the bundle loads.
+// lock, the worker's start, its wasm and its warm-up then get ready while the bundle loads (the worker's
+// start does not wait for the lock; the database file's pool opens once the lock is held).
 // The exported index.html carries `earlyStartScript`; the web variant of the platform adopts what it
 // started (and starts everything itself when the page has no such script, as under the dev server).
 
@@ -13,7 +14,10 @@ export const EARLY_START_GLOBAL = '__SONAREEL_DATABASE__';
 export interface EarlyStart {
   /** Settles once the page holds the tab lock, or fails as `navigator.locks.request` failed. */
   lock: Promise<void>;
-  /** The started worker (a `Worker`; this file is also read by Node scripts), once the lock is held. */
+  /**
+   * The worker (a `Worker`; this file is also read by Node scripts), started at once and handed over once
+   * the lock is held: it opens no file before the app's first message.
+   */
   worker: Promise<unknown>;
 }
 
@@ -42,7 +46,9 @@ export function earlyStartScript(workerUrl: string): string {
         })
         .catch(reject);
     });
-    var worker = lock.then(function () {
+    // The worker loads its script and wasm while the lock is awaited; it opens the database's files on
+    // the app's first message, sent once the lock is held.
+    var started = (function () {
       var base = new URL(s.url, location.href).href;
       var source =
         'const BASE = ' + JSON.stringify(base) + ';\\n' +
@@ -55,10 +61,24 @@ export function earlyStartScript(workerUrl: string): string {
       var blob = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
       try {
         return new Worker(blob);
+      } catch (error) {
+        // The app starts a worker of its own, once it holds the lock.
+        return null;
       } finally {
         URL.revokeObjectURL(blob);
       }
-    });
+    })();
+    var worker = lock.then(
+      function () {
+        if (!started) throw new Error('the database worker did not start');
+        return started;
+      },
+      function (error) {
+        // Another tab keeps the database: this page's worker never opens it.
+        if (started) started.terminate();
+        throw error;
+      },
+    );
     lock.catch(function () {});
     worker.catch(function () {});
     globalThis[s.global] = { lock: lock, worker: worker };

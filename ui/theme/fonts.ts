@@ -8,6 +8,7 @@ import { JetBrainsMono_500Medium } from '@expo-google-fonts/jetbrains-mono/500Me
 import { Manrope_300Light } from '@expo-google-fonts/manrope/300Light';
 import { Manrope_400Regular } from '@expo-google-fonts/manrope/400Regular';
 import { Manrope_500Medium } from '@expo-google-fonts/manrope/500Medium';
+import type { ThemeFonts } from './themes';
 
 /** Every face the themes name, registered under the name the font tokens use. */
 export const FONT_FACES = {
@@ -22,3 +23,12 @@ export const FONT_FACES = {
   Inter_400Regular,
   Inter_500Medium,
 };
+
+export type FontFaceName = keyof typeof FONT_FACES;
+
+/** The faces one theme's font tokens name. */
+export function themeFaces(fonts: ThemeFonts): Partial<typeof FONT_FACES> {
+  const faces: Partial<Record<FontFaceName, (typeof FONT_FACES)[FontFaceName]>> = {};
+  for (const name of Object.values(fonts) as FontFaceName[]) faces[name] = FONT_FACES[name];
+  return faces;
+}

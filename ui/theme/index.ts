@@ -12,4 +12,4 @@ export {
 } from './themes';
 export type { Theme, ThemeColors, ThemeFonts, ThemeName } from './themes';
 export { THEME_STORAGE_KEY, themeSlot, useTheme, useThemeStore } from './themeStore';
-export { FONT_FACES } from './fonts';
+export { FONT_FACES, themeFaces } from './fonts';

@@ -1,7 +1,7 @@
 import '@/ui/e2eHooks';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CONFIG_ERROR, needsApiKey } from '@/core/config';
 import { errorMessage } from '@/core/errors';
@@ -16,7 +16,7 @@ import { MainLandmark } from '@/ui/components/MainLandmark';
 import { MiniPlayer } from '@/ui/components/MiniPlayer';
 import { preloadScreens } from '@/ui/lazyScreen';
 import { registerPlaybackServiceOnce } from '@/ui/registerPlaybackService';
-import { FIXED_COLORS, FONT_FACES, useTheme, type Theme } from '@/ui/theme';
+import { FIXED_COLORS, FONT_FACES, themeFaces, useTheme, type Theme } from '@/ui/theme';
 import { KeyPrompt } from './KeyPrompt';
 
 // Before anything shows: hold the splash screen and give the audio service its background handler (on
@@ -93,7 +93,8 @@ function RootFrame() {
 export function RootLayout() {
   const theme = useTheme();
   useDialogTheme(theme);
-  const [fontsLoaded, fontError] = fonts.useFonts(FONT_FACES);
+  const activeFaces = useMemo(() => themeFaces(theme.fonts), [theme.fonts]);
+  const [fontsLoaded, fontError] = fonts.useFonts(FONT_FACES, activeFaces);
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   const [retryCount, setRetryCount] = useState(0);
