@@ -50,22 +50,47 @@ async function throttle(page: Page, rate: number): Promise<void> {
   await session.detach();
 }
 
-/** Milliseconds from the finger on the tab to the frame that shows an element whose label starts with `label`. */
-async function tapUntil(page: Page, tab: string, label: string): Promise<number> {
+/** What a tap touches (a CSS selector, for the page) and how Playwright taps it. */
+interface Target {
+  css: string;
+  tap: (page: Page) => Promise<void>;
+}
+
+const tab = (name: string): Target => ({
+  css: `[role="tab"][aria-label=${JSON.stringify(name)}]`,
+  tap: (page) => page.getByRole('tab', { name }).tap(),
+});
+
+/** One of the library's pinned cards ("Favorites, 0 tracks"). */
+const card = (label: string): Target => ({
+  css: `[role="button"][aria-label^=${JSON.stringify(`${label}, `)}]`,
+  tap: (page) => page.getByRole('button', { name: new RegExp(`^${label}, `) }).tap(),
+});
+
+/** What shows the screen drawn: a visible element whose label starts with `label`, or a heading's text. */
+type Drawn = { label: string } | { heading: string };
+
+/** Milliseconds from the finger on the target to the frame that shows what `drawn` names. */
+async function tapUntil(page: Page, target: Target | string, drawn: Drawn | string): Promise<number> {
+  const into = typeof target === 'string' ? tab(target) : target;
+  const shows = typeof drawn === 'string' ? { label: drawn } : drawn;
+  const find =
+    'label' in shows
+      ? `[...document.querySelectorAll('[aria-label^=${JSON.stringify(shows.label)}]')]`
+      : `[...document.querySelectorAll('[role="heading"]')].filter((e) => e.textContent.includes(${JSON.stringify(shows.heading)}))`;
   // A string, not a function: the TypeScript runner would add helpers to a function's source (its
   // names) that the page does not have.
-  const drawn = page.evaluate<number>(`
+  const done = page.evaluate<number>(`
     new Promise((resolve) => {
-      const target = document.querySelector('[role="tab"][aria-label=${JSON.stringify(tab)}]');
+      const target = [...document.querySelectorAll(${JSON.stringify(into.css)})].find((e) => e.checkVisibility());
       target.addEventListener('touchstart', () => {
         const touched = performance.now();
         const observer = new MutationObserver(() => check());
-        // Drawn, with its tab chosen (a tab's screen stays in the page once visited), up to the frame
+        // Drawn, with a tab chosen (a tab's screen stays in the page once visited), up to the frame
         // that paints it.
         const check = () => {
-          const element = document.querySelector('[aria-label^=${JSON.stringify(label)}]');
-          if (!element || !element.checkVisibility()) return;
-          if (target.getAttribute('aria-selected') !== 'true') return;
+          if (!${find}.some((e) => e.checkVisibility())) return;
+          if (target.getAttribute('role') === 'tab' && target.getAttribute('aria-selected') !== 'true') return;
           observer.disconnect();
           requestAnimationFrame(() => resolve(performance.now() - touched));
         };
@@ -74,24 +99,15 @@ async function tapUntil(page: Page, tab: string, label: string): Promise<number>
       }, { once: true, capture: true });
     })
   `);
-  await page.getByRole('tab', { name: tab }).tap();
+  await into.tap(page);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`"${label}" was not drawn within 60 s`)), 60_000);
+    timer = setTimeout(() => reject(new Error(`${JSON.stringify(shows)} was not drawn within 60 s`)), 60_000);
   });
   try {
-    return await Promise.race([drawn, late]);
+    return await Promise.race([done, late]);
   } catch (error) {
-    console.log(
-      await page.evaluate(
-        (wanted) =>
-          [...document.querySelectorAll(`[aria-label^="${wanted}"]`)]
-            .slice(0, 3)
-            .map((e) => `${e.getAttribute('aria-label')} ${e.checkVisibility()}`)
-            .join('; ') + ` | ${location.pathname}`,
-        label,
-      ),
-    );
+    console.log(await page.evaluate(() => location.pathname));
     throw error;
   } finally {
     clearTimeout(timer);
@@ -151,29 +167,55 @@ async function libraryRow(browser: Browser, large: TestServer, small: TestServer
   });
 }
 
+/** Each lazy screen: how it is reached (from the library for the pinned lists) and what shows it drawn. */
+const LAZY_SCREENS: { name: string; target: Target; drawn: Drawn }[] = [
+  { name: 'library', target: tab('library'), drawn: { label: 'Favorites, ' } },
+  { name: 'favourites', target: card('Favorites'), drawn: { heading: 'Favorites' } },
+  { name: 'downloads', target: card('Downloads'), drawn: { heading: 'Downloads' } },
+  { name: 'history', target: card('History'), drawn: { heading: 'History' } },
+  { name: 'settings', target: tab('settings'), drawn: { label: 'Theme: neon' } },
+];
+
+/** Visits every lazy screen once, each after the library (where the pinned cards are). */
+async function visitAll(page: Page, into: Record<string, number[]>): Promise<void> {
+  for (const screen of LAZY_SCREENS) {
+    if (screen.name !== 'library' && screen.target.css.includes('button')) {
+      await page.getByRole('tab', { name: 'library' }).tap();
+      await page.getByRole('button', { name: /^Favorites, / }).waitFor();
+      await page.waitForTimeout(300);
+    }
+    into[screen.name]!.push(await tapUntil(page, screen.target, screen.drawn));
+    await page.waitForTimeout(300);
+  }
+  await page.getByRole('tab', { name: 'discover' }).tap();
+  await page.waitForTimeout(300);
+}
+
 async function lazyScreenRow(browser: Browser, server: TestServer): Promise<void> {
-  const first: number[] = [];
-  const later: number[] = [];
+  const names = LAZY_SCREENS.map((screen) => screen.name);
+  const first = Object.fromEntries(names.map((name) => [name, [] as number[]]));
+  const later = Object.fromEntries(names.map((name) => [name, [] as number[]]));
   for (let round = 0; round < ROUNDS; round += 1) {
     const page = await openPage(browser, server);
+    // What a user who taps a second and a half after the start finds.
     await page.waitForTimeout(1500);
     await throttle(page, THROTTLE);
-    first.push(await tapUntil(page, 'settings', 'Theme: neon'));
-    await page.getByRole('tab', { name: 'discover' }).tap();
-    await page.waitForTimeout(300);
-    later.push(await tapUntil(page, 'settings', 'Theme: neon'));
+    await visitAll(page, first);
+    await visitAll(page, later);
     await page.context().close();
   }
-  const a = median(first);
-  const b = median(later);
-  console.log(`[bench] settings tab: first visit ${a.toFixed(0)} ms, later visit ${b.toFixed(0)} ms`);
-  reportRow({
-    row: 'lazy screen first visit vs a later visit (settings, 4× CPU)',
-    ratio: a / b,
-    op: '<=',
-    goal: 1.5,
-    detail: `${a.toFixed(0)} vs ${b.toFixed(0)} ms`,
-  });
+  for (const name of names) {
+    const a = median(first[name]!);
+    const b = median(later[name]!);
+    console.log(`[bench] ${name}: first visit ${a.toFixed(0)} ms, later visit ${b.toFixed(0)} ms`);
+    reportRow({
+      row: `lazy screen first visit vs a later visit (${name}, 4× CPU)`,
+      ratio: a / b,
+      op: '<=',
+      goal: 1.5,
+      detail: `${a.toFixed(0)} vs ${b.toFixed(0)} ms`,
+    });
+  }
 }
 
 async function importSaveRow(browser: Browser, server: TestServer): Promise<void> {
@@ -246,9 +288,11 @@ async function main(): Promise<void> {
   const [large, small] = await Promise.all([startTestServer({ env }), startTestServer({ env })]);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    await libraryRow(browser, large, small);
-    await lazyScreenRow(browser, small);
-    await importSaveRow(browser, small);
+    const only = process.env.ROWS?.split(',');
+    const run = (row: string) => !only || only.includes(row);
+    if (run('library')) await libraryRow(browser, large, small);
+    if (run('lazy')) await lazyScreenRow(browser, small);
+    if (run('import')) await importSaveRow(browser, small);
   } finally {
     await browser.close();
     await Promise.all([large.stop(), small.stop()]);
