@@ -21,6 +21,7 @@ interface Hooks {
       importPlaylist(name: string, tracks: unknown[]): string;
     };
   };
+  plainList: { setState(state: { rows: unknown[]; rowHeight: number }): void };
   sqlite: {
     openDatabaseSync(name: string): {
       execSync(sql: string): void;
@@ -218,6 +219,110 @@ async function lazyScreenRow(browser: Browser, server: TestServer): Promise<void
   }
 }
 
+const playlistTracks = Array.from({ length: 300 }, (_, i) => ({
+  videoId: `scr${String(i).padStart(8, '0')}`,
+  title: `Song ${i + 1}`,
+  artist: 'Long List',
+  duration: 100,
+  artwork: null,
+}));
+
+/** Twelve flings up the list, the finger drawn from near the bottom to near the top each time. */
+async function fling(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  for (let stroke = 0; stroke < 12; stroke += 1) {
+    await touch('touchStart', [{ x: 300, y: 760 }]);
+    for (let step = 1; step <= 8; step += 1) {
+      await touch('touchMove', [{ x: 300, y: 760 - step * 80 }]);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', []);
+    await page.waitForTimeout(150);
+  }
+  await session.detach();
+}
+
+/** Frames dropped while the list scrolls: every frame interval past one frame counts its missed frames. */
+async function droppedWhileFlung(page: Page): Promise<{ dropped: number; frames: number; long: number }> {
+  await page.evaluate(`
+    (() => {
+      const gaps = (globalThis.__frameGaps = []);
+      let last = performance.now();
+      const tick = (now) => {
+        gaps.push(now - last);
+        last = now;
+        if (!globalThis.__frameStop) requestAnimationFrame(tick);
+      };
+      globalThis.__frameStop = false;
+      requestAnimationFrame(tick);
+    })()
+  `);
+  await fling(page);
+  await page.waitForTimeout(1000);
+  const gaps = await page.evaluate<number[]>('(globalThis.__frameStop = true, globalThis.__frameGaps)');
+  const frame = 1000 / 60;
+  let dropped = 0;
+  for (const gap of gaps) dropped += Math.max(0, Math.round(gap / frame) - 1);
+  return { dropped, frames: gaps.length, long: gaps.filter((gap) => gap > 50).length };
+}
+
+async function scrollRow(browser: Browser, server: TestServer): Promise<void> {
+  const sides = { playlist: [] as number[], plain: [] as number[] };
+  const long = { playlist: [] as number[], plain: [] as number[] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const side of round % 2 === 0
+      ? (['playlist', 'plain'] as const)
+      : (['plain', 'playlist'] as const)) {
+      const page = await openPage(browser, server);
+      await page.evaluate(
+        (list) => __sonareel.library.getState().importPlaylist('Long road', list),
+        playlistTracks,
+      );
+      await page.reload();
+      await page.getByRole('tablist').waitFor();
+      await page.waitForTimeout(1500);
+      await page.getByRole('tab', { name: 'library' }).tap();
+      await page.getByRole('button', { name: 'playlist Long road' }).tap();
+      await page.getByText('300 tracks').waitFor();
+      if (side === 'plain') {
+        // The same rows at the same pitch, as plain text over the playlist.
+        const pitch = await page.evaluate<number>(
+          `(() => {
+            const top = (label) => document.querySelector('[aria-label^="' + label + '"]').getBoundingClientRect().top;
+            return top('Song 2, ') - top('Song 1, ');
+          })()`,
+        );
+        await page.evaluate(([rows, rowHeight]) => __sonareel.plainList.setState({ rows, rowHeight }), [
+          playlistTracks.map((t) => ({ id: t.videoId, title: t.title, artist: t.artist })),
+          pitch,
+        ] as const);
+        await page.getByLabel('plain list').waitFor();
+      }
+      await page.waitForTimeout(500);
+      await throttle(page, THROTTLE);
+      const result = await droppedWhileFlung(page);
+      sides[side].push((100 * result.dropped) / (result.dropped + result.frames));
+      long[side].push(result.long);
+      await page.context().close();
+    }
+  }
+  const a = median(sides.playlist);
+  const b = median(sides.plain);
+  console.log(
+    `[bench] 300-track playlist scroll: ${a.toFixed(1)} % frames dropped (${median(long.playlist)} over 50 ms), ` +
+      `plain list ${b.toFixed(1)} % (${median(long.plain)} over 50 ms)`,
+  );
+  reportRow({
+    row: '300-track playlist scroll, dropped frames vs a plain list of the same rows (4× CPU)',
+    ratio: a / b,
+    op: '<=',
+    goal: 1.5,
+    detail: `${a.toFixed(1)} % vs ${b.toFixed(1)} %`,
+  });
+}
+
 async function importSaveRow(browser: Browser, server: TestServer): Promise<void> {
   const page = await openPage(browser, server);
   await throttle(page, THROTTLE);
@@ -292,6 +397,7 @@ async function main(): Promise<void> {
     const run = (row: string) => !only || only.includes(row);
     if (run('library')) await libraryRow(browser, large, small);
     if (run('lazy')) await lazyScreenRow(browser, small);
+    if (run('scroll')) await scrollRow(browser, small);
     if (run('import')) await importSaveRow(browser, small);
   } finally {
     await browser.close();

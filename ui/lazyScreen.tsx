@@ -122,12 +122,17 @@ export function whenScreensLoaded(): Promise<boolean> {
   return screensLoaded;
 }
 
+// Not in every platform's types: the browser and React Native have both, Node has neither.
+const idle = globalThis as {
+  requestIdleCallback?: (run: () => void) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
 type IdleHandle = ReturnType<typeof setTimeout> | number;
 const onIdle = (run: () => void): IdleHandle =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 1);
+  idle.requestIdleCallback ? idle.requestIdleCallback(run) : setTimeout(run, 1);
 const cancelIdle = (handle: IdleHandle) =>
-  typeof cancelIdleCallback === 'function' && typeof handle === 'number'
-    ? cancelIdleCallback(handle)
+  idle.cancelIdleCallback && typeof handle === 'number'
+    ? idle.cancelIdleCallback(handle)
     : clearTimeout(handle);
 
 /**
