@@ -323,6 +323,63 @@ async function scrollRow(browser: Browser, server: TestServer): Promise<void> {
   });
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** The longest task on the page's main thread in a Chromium trace. */
+function longestMainTask(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(
+    events
+      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  let longest = 0;
+  for (const event of events) {
+    if (!event.name.endsWith('RunTask') || event.ph !== 'X' || !main.has(`${event.pid}:${event.tid}`))
+      continue;
+    longest = Math.max(longest, (event.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
+/** From a tap on a search result to the mini player drawn: the longest main-thread task, traced. */
+async function tapToMiniPlayerRow(browser: Browser, server: TestServer): Promise<void> {
+  const longest: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const page = await openPage(browser, server);
+    await page.goto(`${server.origin}/search?q=night`);
+    const result = page.getByRole('button', { name: /^.+, .+$/ }).first();
+    await result.waitFor();
+    await page.waitForTimeout(1500);
+    await throttle(page, THROTTLE);
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+    await result.tap();
+    await page.getByRole('button', { name: /^open player: / }).waitFor();
+    await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))');
+    const trace = await browser.stopTracing();
+    if (process.env.TRACE_OUT) (await import('node:fs')).writeFileSync(process.env.TRACE_OUT, trace);
+    longest.push(longestMainTask(trace));
+    await page.context().close();
+  }
+  const a = median(longest);
+  console.log(`[bench] tap on a result → mini player: longest main-thread task ${a.toFixed(1)} ms`);
+  reportRow({
+    row: 'tap on a result → mini player drawn, longest main-thread task vs one frame (4× CPU)',
+    ratio: a / (1000 / 60),
+    op: '<=',
+    goal: 1,
+    detail: `${a.toFixed(1)} vs 16.7 ms`,
+  });
+}
+
 async function importSaveRow(browser: Browser, server: TestServer): Promise<void> {
   const page = await openPage(browser, server);
   await throttle(page, THROTTLE);
@@ -398,6 +455,7 @@ async function main(): Promise<void> {
     if (run('library')) await libraryRow(browser, large, small);
     if (run('lazy')) await lazyScreenRow(browser, small);
     if (run('scroll')) await scrollRow(browser, small);
+    if (run('tap')) await tapToMiniPlayerRow(browser, small);
     if (run('import')) await importSaveRow(browser, small);
   } finally {
     await browser.close();

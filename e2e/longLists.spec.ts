@@ -2,7 +2,7 @@
 // library of hundreds of playlists draws at once, even on a slow phone's CPU.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { test } from './fixtures';
-import { openApp, row, touchLongPress } from './ui';
+import { openApp, row, touchDrag, touchLongPress } from './ui';
 
 test.use({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
 
@@ -70,6 +70,12 @@ test('a 300-track playlist opened from the library scrolls to its last row, whic
   await scrollTo(page, row(page, 'Song 300'));
   await row(page, 'Song 300').tap();
   await expect(page.getByRole('button', { name: /^open player: Song 300/ })).toBeVisible();
+  // Rows at rest carry no swipe panel; a swipe brings its row's panel.
+  const queuePanels = page.locator('[aria-label="add to queue"]');
+  await expect(queuePanels).toHaveCount(0);
+  await touchDrag(page, row(page, 'Song 299'), 150, 0);
+  await expect(page.getByRole('button', { name: 'add to queue', exact: true })).toBeVisible();
+  await expect(queuePanels).toHaveCount(1);
 });
 
 test('a long favourites list opened from its library card scrolls to its last row', async ({ page }) => {
