@@ -145,7 +145,7 @@ test('a failing job shows its error and "ERR · retry"; the retry succeeds once 
     await dl(page).click();
     const retry = page.getByRole('button', { name: 'ERR · retry' });
     await expect(retry).toBeVisible({ timeout: 15_000 });
-    const message = page.getByText(/^No se pudo/);
+    const message = page.getByText(/^No se pudo/).filter({ visible: true });
     await expect(message).toBeVisible();
     const text = (await message.textContent())!;
     await snap(page, info, 'download-error');
