@@ -303,7 +303,8 @@ async function scrollRow(browser: Browser, server: TestServer): Promise<void> {
       await page.waitForTimeout(500);
       await throttle(page, THROTTLE);
       const result = await droppedWhileFlung(page);
-      sides[side].push((100 * result.dropped) / (result.dropped + result.frames));
+      // A run that drops no frame counts as one dropped, so the ratio stays finite.
+      sides[side].push((100 * Math.max(1, result.dropped)) / (result.dropped + result.frames));
       long[side].push(result.long);
       await page.context().close();
     }
