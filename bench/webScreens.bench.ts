@@ -21,6 +21,7 @@ interface Hooks {
       importPlaylist(name: string, tracks: unknown[]): string;
     };
   };
+  plainList: { setState(state: { rows: unknown[]; rowHeight: number }): void };
   sqlite: {
     openDatabaseSync(name: string): {
       execSync(sql: string): void;
@@ -50,22 +51,47 @@ async function throttle(page: Page, rate: number): Promise<void> {
   await session.detach();
 }
 
-/** Milliseconds from the finger on the tab to the frame that shows an element whose label starts with `label`. */
-async function tapUntil(page: Page, tab: string, label: string): Promise<number> {
+/** What a tap touches (a CSS selector, for the page) and how Playwright taps it. */
+interface Target {
+  css: string;
+  tap: (page: Page) => Promise<void>;
+}
+
+const tab = (name: string): Target => ({
+  css: `[role="tab"][aria-label=${JSON.stringify(name)}]`,
+  tap: (page) => page.getByRole('tab', { name }).tap(),
+});
+
+/** One of the library's pinned cards ("Favorites, 0 tracks"). */
+const card = (label: string): Target => ({
+  css: `[role="button"][aria-label^=${JSON.stringify(`${label}, `)}]`,
+  tap: (page) => page.getByRole('button', { name: new RegExp(`^${label}, `) }).tap(),
+});
+
+/** What shows the screen drawn: a visible element whose label starts with `label`, or a heading's text. */
+type Drawn = { label: string } | { heading: string };
+
+/** Milliseconds from the finger on the target to the frame that shows what `drawn` names. */
+async function tapUntil(page: Page, target: Target | string, drawn: Drawn | string): Promise<number> {
+  const into = typeof target === 'string' ? tab(target) : target;
+  const shows = typeof drawn === 'string' ? { label: drawn } : drawn;
+  const find =
+    'label' in shows
+      ? `[...document.querySelectorAll('[aria-label^=${JSON.stringify(shows.label)}]')]`
+      : `[...document.querySelectorAll('[role="heading"]')].filter((e) => e.textContent.includes(${JSON.stringify(shows.heading)}))`;
   // A string, not a function: the TypeScript runner would add helpers to a function's source (its
   // names) that the page does not have.
-  const drawn = page.evaluate<number>(`
+  const done = page.evaluate<number>(`
     new Promise((resolve) => {
-      const target = document.querySelector('[role="tab"][aria-label=${JSON.stringify(tab)}]');
+      const target = [...document.querySelectorAll(${JSON.stringify(into.css)})].find((e) => e.checkVisibility());
       target.addEventListener('touchstart', () => {
         const touched = performance.now();
         const observer = new MutationObserver(() => check());
-        // Drawn, with its tab chosen (a tab's screen stays in the page once visited), up to the frame
+        // Drawn, with a tab chosen (a tab's screen stays in the page once visited), up to the frame
         // that paints it.
         const check = () => {
-          const element = document.querySelector('[aria-label^=${JSON.stringify(label)}]');
-          if (!element || !element.checkVisibility()) return;
-          if (target.getAttribute('aria-selected') !== 'true') return;
+          if (!${find}.some((e) => e.checkVisibility())) return;
+          if (target.getAttribute('role') === 'tab' && target.getAttribute('aria-selected') !== 'true') return;
           observer.disconnect();
           requestAnimationFrame(() => resolve(performance.now() - touched));
         };
@@ -74,24 +100,15 @@ async function tapUntil(page: Page, tab: string, label: string): Promise<number>
       }, { once: true, capture: true });
     })
   `);
-  await page.getByRole('tab', { name: tab }).tap();
+  await into.tap(page);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`"${label}" was not drawn within 60 s`)), 60_000);
+    timer = setTimeout(() => reject(new Error(`${JSON.stringify(shows)} was not drawn within 60 s`)), 60_000);
   });
   try {
-    return await Promise.race([drawn, late]);
+    return await Promise.race([done, late]);
   } catch (error) {
-    console.log(
-      await page.evaluate(
-        (wanted) =>
-          [...document.querySelectorAll(`[aria-label^="${wanted}"]`)]
-            .slice(0, 3)
-            .map((e) => `${e.getAttribute('aria-label')} ${e.checkVisibility()}`)
-            .join('; ') + ` | ${location.pathname}`,
-        label,
-      ),
-    );
+    console.log(await page.evaluate(() => location.pathname));
     throw error;
   } finally {
     clearTimeout(timer);
@@ -151,28 +168,216 @@ async function libraryRow(browser: Browser, large: TestServer, small: TestServer
   });
 }
 
+/** Each lazy screen: how it is reached (from the library for the pinned lists) and what shows it drawn. */
+const LAZY_SCREENS: { name: string; target: Target; drawn: Drawn }[] = [
+  { name: 'library', target: tab('library'), drawn: { label: 'Favorites, ' } },
+  { name: 'favourites', target: card('Favorites'), drawn: { heading: 'Favorites' } },
+  { name: 'downloads', target: card('Downloads'), drawn: { heading: 'Downloads' } },
+  { name: 'history', target: card('History'), drawn: { heading: 'History' } },
+  { name: 'settings', target: tab('settings'), drawn: { label: 'Theme: neon' } },
+];
+
+/** Visits every lazy screen once, each after the library (where the pinned cards are). */
+async function visitAll(page: Page, into: Record<string, number[]>): Promise<void> {
+  for (const screen of LAZY_SCREENS) {
+    if (screen.name !== 'library' && screen.target.css.includes('button')) {
+      await page.getByRole('tab', { name: 'library' }).tap();
+      await page.getByRole('button', { name: /^Favorites, / }).waitFor();
+      await page.waitForTimeout(300);
+    }
+    into[screen.name]!.push(await tapUntil(page, screen.target, screen.drawn));
+    await page.waitForTimeout(300);
+  }
+  await page.getByRole('tab', { name: 'discover' }).tap();
+  await page.waitForTimeout(300);
+}
+
 async function lazyScreenRow(browser: Browser, server: TestServer): Promise<void> {
-  const first: number[] = [];
-  const later: number[] = [];
+  const names = LAZY_SCREENS.map((screen) => screen.name);
+  const first = Object.fromEntries(names.map((name) => [name, [] as number[]]));
+  const later = Object.fromEntries(names.map((name) => [name, [] as number[]]));
   for (let round = 0; round < ROUNDS; round += 1) {
     const page = await openPage(browser, server);
+    // What a user who taps a second and a half after the start finds.
     await page.waitForTimeout(1500);
     await throttle(page, THROTTLE);
-    first.push(await tapUntil(page, 'settings', 'Theme: neon'));
-    await page.getByRole('tab', { name: 'discover' }).tap();
-    await page.waitForTimeout(300);
-    later.push(await tapUntil(page, 'settings', 'Theme: neon'));
+    await visitAll(page, first);
+    await visitAll(page, later);
     await page.context().close();
   }
-  const a = median(first);
-  const b = median(later);
-  console.log(`[bench] settings tab: first visit ${a.toFixed(0)} ms, later visit ${b.toFixed(0)} ms`);
+  for (const name of names) {
+    const a = median(first[name]!);
+    const b = median(later[name]!);
+    console.log(`[bench] ${name}: first visit ${a.toFixed(0)} ms, later visit ${b.toFixed(0)} ms`);
+    reportRow({
+      row: `lazy screen first visit vs a later visit (${name}, 4× CPU)`,
+      ratio: a / b,
+      op: '<=',
+      goal: 1.5,
+      detail: `${a.toFixed(0)} vs ${b.toFixed(0)} ms`,
+    });
+  }
+}
+
+const playlistTracks = Array.from({ length: 300 }, (_, i) => ({
+  videoId: `scr${String(i).padStart(8, '0')}`,
+  title: `Song ${i + 1}`,
+  artist: 'Long List',
+  duration: 100,
+  artwork: null,
+}));
+
+/** Twelve flings up the list, the finger drawn from near the bottom to near the top each time. */
+async function fling(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  for (let stroke = 0; stroke < 12; stroke += 1) {
+    await touch('touchStart', [{ x: 300, y: 760 }]);
+    for (let step = 1; step <= 8; step += 1) {
+      await touch('touchMove', [{ x: 300, y: 760 - step * 80 }]);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', []);
+    await page.waitForTimeout(150);
+  }
+  await session.detach();
+}
+
+/** Frames dropped while the list scrolls: every frame interval past one frame counts its missed frames. */
+async function droppedWhileFlung(page: Page): Promise<{ dropped: number; frames: number; long: number }> {
+  await page.evaluate(`
+    (() => {
+      const gaps = (globalThis.__frameGaps = []);
+      let last = performance.now();
+      const tick = (now) => {
+        gaps.push(now - last);
+        last = now;
+        if (!globalThis.__frameStop) requestAnimationFrame(tick);
+      };
+      globalThis.__frameStop = false;
+      requestAnimationFrame(tick);
+    })()
+  `);
+  await fling(page);
+  await page.waitForTimeout(1000);
+  const gaps = await page.evaluate<number[]>('(globalThis.__frameStop = true, globalThis.__frameGaps)');
+  const frame = 1000 / 60;
+  let dropped = 0;
+  for (const gap of gaps) dropped += Math.max(0, Math.round(gap / frame) - 1);
+  return { dropped, frames: gaps.length, long: gaps.filter((gap) => gap > 50).length };
+}
+
+async function scrollRow(browser: Browser, server: TestServer): Promise<void> {
+  const sides = { playlist: [] as number[], plain: [] as number[] };
+  const long = { playlist: [] as number[], plain: [] as number[] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const side of round % 2 === 0
+      ? (['playlist', 'plain'] as const)
+      : (['plain', 'playlist'] as const)) {
+      const page = await openPage(browser, server);
+      await page.evaluate(
+        (list) => __sonareel.library.getState().importPlaylist('Long road', list),
+        playlistTracks,
+      );
+      await page.reload();
+      await page.getByRole('tablist').waitFor();
+      await page.waitForTimeout(1500);
+      await page.getByRole('tab', { name: 'library' }).tap();
+      await page.getByRole('button', { name: 'playlist Long road' }).tap();
+      await page.getByText('300 tracks').waitFor();
+      if (side === 'plain') {
+        // The same rows at the same pitch, as plain text over the playlist.
+        const pitch = await page.evaluate<number>(
+          `(() => {
+            const top = (label) => document.querySelector('[aria-label^="' + label + '"]').getBoundingClientRect().top;
+            return top('Song 2, ') - top('Song 1, ');
+          })()`,
+        );
+        await page.evaluate(([rows, rowHeight]) => __sonareel.plainList.setState({ rows, rowHeight }), [
+          playlistTracks.map((t) => ({ id: t.videoId, title: t.title, artist: t.artist })),
+          pitch,
+        ] as const);
+        await page.getByLabel('plain list').waitFor();
+      }
+      await page.waitForTimeout(500);
+      await throttle(page, THROTTLE);
+      const result = await droppedWhileFlung(page);
+      // A run that drops no frame counts as one dropped, so the ratio stays finite.
+      sides[side].push((100 * Math.max(1, result.dropped)) / (result.dropped + result.frames));
+      long[side].push(result.long);
+      await page.context().close();
+    }
+  }
+  const a = median(sides.playlist);
+  const b = median(sides.plain);
+  console.log(
+    `[bench] 300-track playlist scroll: ${a.toFixed(1)} % frames dropped (${median(long.playlist)} over 50 ms), ` +
+      `plain list ${b.toFixed(1)} % (${median(long.plain)} over 50 ms)`,
+  );
   reportRow({
-    row: 'lazy screen first visit vs a later visit (settings, 4× CPU)',
+    row: '300-track playlist scroll, dropped frames vs a plain list of the same rows (4× CPU)',
     ratio: a / b,
     op: '<=',
     goal: 1.5,
-    detail: `${a.toFixed(0)} vs ${b.toFixed(0)} ms`,
+    detail: `${a.toFixed(1)} % vs ${b.toFixed(1)} %`,
+  });
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** The longest task on the page's main thread in a Chromium trace. */
+function longestMainTask(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(
+    events
+      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  let longest = 0;
+  for (const event of events) {
+    if (!event.name.endsWith('RunTask') || event.ph !== 'X' || !main.has(`${event.pid}:${event.tid}`))
+      continue;
+    longest = Math.max(longest, (event.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
+/** From a tap on a search result to the mini player drawn: the longest main-thread task, traced. */
+async function tapToMiniPlayerRow(browser: Browser, server: TestServer): Promise<void> {
+  const longest: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const page = await openPage(browser, server);
+    await page.goto(`${server.origin}/search?q=night`);
+    const result = page.getByRole('button', { name: /^.+, .+$/ }).first();
+    await result.waitFor();
+    await page.waitForTimeout(1500);
+    await throttle(page, THROTTLE);
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+    await result.tap();
+    await page.getByRole('button', { name: /^open player: / }).waitFor();
+    await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))');
+    const trace = await browser.stopTracing();
+    if (process.env.TRACE_OUT) (await import('node:fs')).writeFileSync(process.env.TRACE_OUT, trace);
+    longest.push(longestMainTask(trace));
+    await page.context().close();
+  }
+  const a = median(longest);
+  console.log(`[bench] tap on a result → mini player: longest main-thread task ${a.toFixed(1)} ms`);
+  reportRow({
+    row: 'tap on a result → mini player drawn, longest main-thread task vs one frame (4× CPU)',
+    ratio: a / (1000 / 60),
+    op: '<=',
+    goal: 1,
+    detail: `${a.toFixed(1)} vs 16.7 ms`,
   });
 }
 
@@ -246,9 +451,13 @@ async function main(): Promise<void> {
   const [large, small] = await Promise.all([startTestServer({ env }), startTestServer({ env })]);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    await libraryRow(browser, large, small);
-    await lazyScreenRow(browser, small);
-    await importSaveRow(browser, small);
+    const only = process.env.ROWS?.split(',');
+    const run = (row: string) => !only || only.includes(row);
+    if (run('library')) await libraryRow(browser, large, small);
+    if (run('lazy')) await lazyScreenRow(browser, small);
+    if (run('scroll')) await scrollRow(browser, small);
+    if (run('tap')) await tapToMiniPlayerRow(browser, small);
+    if (run('import')) await importSaveRow(browser, small);
   } finally {
     await browser.close();
     await Promise.all([large.stop(), small.stop()]);

@@ -46,7 +46,10 @@ test('every screen, sheet and dialog passes axe', async ({ page }) => {
   await setFaults({ [first.videoId]: 'job-never-ready' });
   try {
     await page.getByRole('button', { name: '[ dl ]' }).tap();
-    await expect(page.getByText(/^Preparando audio · \d+%$/)).toBeVisible({ timeout: 10_000 });
+    // The downloads screen, drawn in the background, lists the same transfer out of sight.
+    await expect(page.getByText(/^Preparando audio · \d+%$/).filter({ visible: true })).toBeVisible({
+      timeout: 10_000,
+    });
     await expectNoViolations(page, 'player');
   } finally {
     await clearFaults(first.videoId);

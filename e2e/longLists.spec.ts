@@ -2,7 +2,7 @@
 // library of hundreds of playlists draws at once, even on a slow phone's CPU.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { test } from './fixtures';
-import { openApp, row } from './ui';
+import { openApp, row, touchDrag, touchLongPress } from './ui';
 
 test.use({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
 
@@ -70,6 +70,12 @@ test('a 300-track playlist opened from the library scrolls to its last row, whic
   await scrollTo(page, row(page, 'Song 300'));
   await row(page, 'Song 300').tap();
   await expect(page.getByRole('button', { name: /^open player: Song 300/ })).toBeVisible();
+  // Rows at rest carry no swipe panel; a swipe brings its row's panel.
+  const queuePanels = page.locator('[aria-label="add to queue"]');
+  await expect(queuePanels).toHaveCount(0);
+  await touchDrag(page, row(page, 'Song 299'), 150, 0);
+  await expect(page.getByRole('button', { name: 'add to queue', exact: true })).toBeVisible();
+  await expect(queuePanels).toHaveCount(1);
 });
 
 test('a long favourites list opened from its library card scrolls to its last row', async ({ page }) => {
@@ -127,6 +133,37 @@ test('a library of 200 playlists draws its rows within 2 s of the tab tap on a 4
   expect(elapsed).toBeLessThan(2_000);
   // Every playlist stays reachable by the finger.
   await scrollTo(page, page.getByRole('button', { name: 'playlist Crate 1', exact: true }));
+});
+
+test("the sheet's playlist page draws a window of 201 playlists, and the last one takes the track", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openApp(page, '/');
+  await page.evaluate(
+    (list) => {
+      const library = __sonareel.library.getState();
+      for (let i = 1; i <= 201; i += 1) library.createPlaylist(`Crate ${i}`);
+      library.toggleFavorite(list[0]!.videoId, list[0]);
+    },
+    tracks(1, 'Picked'),
+  );
+  await page.getByRole('tab', { name: 'library' }).tap();
+  await page.getByRole('button', { name: 'Favorites, 1 tracks' }).tap();
+  await touchLongPress(page, row(page, 'Picked 1'));
+  await page.getByRole('button', { name: '[ add to playlist ]' }).tap();
+  const crates = page.getByRole('button', { name: /^Crate \d+$/ });
+  await expect(page.getByRole('button', { name: 'Crate 201', exact: true })).toBeVisible();
+  // Drawn a window at a time, not all 201 at once.
+  expect(await crates.count()).toBeLessThan(100);
+  // The oldest playlist comes last.
+  await scrollTo(page, page.getByRole('button', { name: 'Crate 1', exact: true }));
+  await page.getByRole('button', { name: 'Crate 1', exact: true }).tap();
+  await expect(page.getByRole('button', { name: '[ add to playlist ]' })).toBeHidden();
+  await page.getByRole('tab', { name: 'library' }).tap();
+  await scrollTo(page, page.getByRole('button', { name: 'playlist Crate 1', exact: true }));
+  await page.getByRole('button', { name: 'playlist Crate 1', exact: true }).tap();
+  await expect(row(page, 'Picked 1')).toBeVisible();
 });
 
 test('a screen whose code cannot be fetched says so in its place, and a tap loads it', async ({ page }) => {

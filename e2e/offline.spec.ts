@@ -59,7 +59,8 @@ test('a slow download shows its progress, pauses, resumes, and ends on the downl
     await openPlayer(page, track);
     await snap(page, info, 'download-idle');
     await dl(page).click();
-    const caption = page.getByText(/^Preparando audio · \d+%$/);
+    // The downloads screen, drawn in the background, lists the same transfer out of sight.
+    const caption = page.getByText(/^Preparando audio · \d+%$/).filter({ visible: true });
     await expect(caption).toBeVisible({ timeout: 10_000 });
     await snap(page, info, 'download-running');
     // The caption is one line (it is wider than its 100-unit bar), and the control keeps clear of the edge.
@@ -67,7 +68,7 @@ test('a slow download shows its progress, pauses, resumes, and ends on the downl
     const cancel = (await page.getByRole('button', { name: 'Cancelar descarga' }).boundingBox())!;
     expect(cancel.x + cancel.width).toBeLessThanOrEqual(412 - 8);
     await page.getByRole('button', { name: 'Pausar descarga' }).click();
-    await expect(page.getByText('En pausa', { exact: true })).toBeVisible();
+    await expect(page.getByText('En pausa', { exact: true }).filter({ visible: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Reanudar descarga' })).toBeVisible();
     await snap(page, info, 'download-paused');
 
@@ -144,7 +145,7 @@ test('a failing job shows its error and "ERR · retry"; the retry succeeds once 
     await dl(page).click();
     const retry = page.getByRole('button', { name: 'ERR · retry' });
     await expect(retry).toBeVisible({ timeout: 15_000 });
-    const message = page.getByText(/^No se pudo/);
+    const message = page.getByText(/^No se pudo/).filter({ visible: true });
     await expect(message).toBeVisible();
     const text = (await message.textContent())!;
     await snap(page, info, 'download-error');

@@ -8,6 +8,7 @@ import { audio } from '@/platform/audio';
 import { files } from '@/platform/files';
 import { sqlite } from '@/platform/sqlite';
 import { storage } from '@/platform/storage';
+import { usePlainList } from '@/ui/e2ePlainList';
 
 if (process.env.EXPO_PUBLIC_SONAREEL_E2E === '1') {
   (globalThis as { __sonareel?: unknown }).__sonareel = {
@@ -18,6 +19,7 @@ if (process.env.EXPO_PUBLIC_SONAREEL_E2E === '1') {
     files,
     player: usePlayerStore,
     library: useLibraryStore,
+    plainList: usePlainList,
     history: getHistory,
     downloads: {
       transfers: useTransferStore,

@@ -8,8 +8,15 @@ import type { SwipePlatform, SwipeRowProps, SwipeSide } from './types';
 const SLOP = 8;
 const SLIDE = { damping: 20, stiffness: 200, mass: 1 };
 
-/** The drag's bookkeeping for one row, made once; its props are the newest render's. */
-function createDrag(offset: Animated.Value, latest: RefObject<SwipeRowProps>) {
+/**
+ * The drag's bookkeeping for one row, made once; its props are the newest render's. `reveal` mounts the
+ * panels when a drag starts and drops them once the row is back at rest: a row at rest draws none.
+ */
+function createDrag(
+  offset: Animated.Value,
+  latest: RefObject<SwipeRowProps>,
+  reveal: (shown: boolean) => void,
+) {
   const drag = {
     get props() {
       return latest.current;
@@ -22,7 +29,9 @@ function createDrag(offset: Animated.Value, latest: RefObject<SwipeRowProps>) {
       drag.props.onDrag?.();
       if (to !== 0) drag.props.onOpen?.(to > 0 ? 'left' : 'right');
       Animated.spring(offset, { toValue: to, useNativeDriver: false, ...SLIDE }).start(({ finished }) => {
-        if (finished && to === 0) drag.props.onClose?.();
+        if (!finished || to !== 0 || drag.resting !== 0) return;
+        reveal(false);
+        drag.props.onClose?.();
       });
     },
     close: () => drag.settle(0),
@@ -30,6 +39,7 @@ function createDrag(offset: Animated.Value, latest: RefObject<SwipeRowProps>) {
       onMoveShouldSetPanResponderCapture: (_event, gesture) => horizontal(gesture.dx, gesture.dy),
       onMoveShouldSetPanResponder: (_event, gesture) => horizontal(gesture.dx, gesture.dy),
       onPanResponderGrant: () => {
+        reveal(true);
         offset.stopAnimation();
         drag.moved = drag.resting;
         drag.props.onDrag?.();
@@ -65,8 +75,9 @@ function SwipeRow(props: SwipeRowProps) {
     latest.current = props;
   });
   // The ref is read only in the responder's callbacks, never while rendering.
+  const [shown, setShown] = useState(false);
   // eslint-disable-next-line react-hooks/refs
-  const [drag] = useState(() => createDrag(offset, latest));
+  const [drag] = useState(() => createDrag(offset, latest, setShown));
 
   const panel = (side: SwipeSide, content: ReactNode) => {
     // Slides in from its width outside to its place as the row moves.
@@ -97,8 +108,8 @@ function SwipeRow(props: SwipeRowProps) {
 
   return (
     <View style={styles.frame}>
-      {left ? panel('left', left(drag.close)) : null}
-      {right ? panel('right', right(drag.close)) : null}
+      {shown && left ? panel('left', left(drag.close)) : null}
+      {shown && right ? panel('right', right(drag.close)) : null}
       <Animated.View style={{ transform: [{ translateX: offset }] }} {...drag.responder.panHandlers}>
         {children}
       </Animated.View>

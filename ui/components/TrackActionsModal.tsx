@@ -2,15 +2,16 @@ import ListMusic from 'lucide-react-native/icons/list-music';
 import Play from 'lucide-react-native/icons/play';
 import Plus from 'lucide-react-native/icons/plus';
 import { useEffect, useRef, useState, type ComponentType, type Ref, type RefObject } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDownloadStore } from '@/core/downloads';
-import { useLibraryStore } from '@/core/library';
+import { useLibraryStore, type PlaylistRow } from '@/core/library';
 import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { focus } from '@/platform/focus';
 import { attempt, inBackground } from '@/ui/safely';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
 import { isolate } from '@/ui/bidi';
+import { LAZY_LIST } from './lazyList';
 
 export interface TrackActionsModalProps {
   visible: boolean;
@@ -42,6 +43,26 @@ function ActionOption({ icon: Icon, iconColor, label, labelColor, onPress, ref }
         style={{ fontFamily: fonts.mono, fontSize: 13, color: labelColor ?? colors.text, marginLeft: 12 }}
       >
         {`[ ${label} ]`}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A line of the playlist picker. */
+function PlaylistOption({ playlist, onAdd }: { playlist: PlaylistRow; onAdd: (playlistId: string) => void }) {
+  const { colors, fonts } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onAdd(playlist.id)}
+      style={[styles.option, { borderBottomColor: colors.border }]}
+    >
+      <ListMusic size={16} color={colors.textDim} />
+      <Text
+        numberOfLines={1}
+        style={{ flex: 1, fontFamily: fonts.sans, fontSize: 14, color: colors.text, marginLeft: 12 }}
+      >
+        {isolate(playlist.name)}
       </Text>
     </Pressable>
   );
@@ -121,6 +142,17 @@ export function TrackActionsModal({ visible, track, onClose }: TrackActionsModal
     setCreating(false);
   };
 
+  const backLine = (
+    <Pressable
+      ref={backButton}
+      accessibilityRole="button"
+      onPress={() => showPage('actions')}
+      style={styles.back}
+    >
+      <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.textDim }}>{'< back'}</Text>
+    </Pressable>
+  );
+
   const button = (label: string, onPress: () => void, filled = false) => (
     <Pressable
       accessibilityRole="button"
@@ -178,47 +210,76 @@ export function TrackActionsModal({ visible, track, onClose }: TrackActionsModal
               <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.textDim }}>[ close ]</Text>
             </Pressable>
           </View>
-          <ScrollView keyboardShouldPersistTaps="handled">
-            {page === 'actions' ? (
-              <View>
-                <ActionOption
-                  ref={firstAction}
-                  icon={ListMusic}
-                  iconColor={colors.accent}
-                  label="add to queue"
-                  onPress={addToQueue}
-                />
-                <ActionOption icon={Play} iconColor={colors.secondary} label="play next" onPress={playNext} />
-                <ActionOption
-                  ref={addToPlaylistOption}
-                  icon={ListMusic}
-                  iconColor={colors.textDim}
-                  label="add to playlist"
-                  onPress={() => showPage('playlists')}
-                />
-                {downloaded ? (
+          {page === 'playlists' && !creating ? (
+            <FlatList
+              data={playlists}
+              keyExtractor={(playlist) => playlist.id}
+              keyboardShouldPersistTaps="handled"
+              {...LAZY_LIST}
+              ListHeaderComponent={
+                <>
+                  {backLine}
+                  <Pressable
+                    ref={newPlaylistOption}
+                    accessibilityRole="button"
+                    onPress={() => setCreating(true)}
+                    style={[styles.option, { borderBottomColor: colors.border }]}
+                  >
+                    <View style={[styles.tile, { borderColor: colors.accent }]}>
+                      <Plus size={14} color={colors.accent} />
+                    </View>
+                    <Text
+                      style={{ fontFamily: fonts.mono, fontSize: 13, color: colors.accent, marginLeft: 12 }}
+                    >
+                      [ new playlist ]
+                    </Text>
+                  </Pressable>
+                </>
+              }
+              ListEmptyComponent={
+                <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.textFaint, padding: 16 }}>
+                  {'// no playlists yet'}
+                </Text>
+              }
+              renderItem={({ item }) => <PlaylistOption playlist={item} onAdd={addTo} />}
+            />
+          ) : (
+            <ScrollView keyboardShouldPersistTaps="handled">
+              {page === 'actions' ? (
+                <View>
                   <ActionOption
+                    ref={firstAction}
+                    icon={ListMusic}
+                    iconColor={colors.accent}
+                    label="add to queue"
+                    onPress={addToQueue}
+                  />
+                  <ActionOption
+                    icon={Play}
+                    iconColor={colors.secondary}
+                    label="play next"
+                    onPress={playNext}
+                  />
+                  <ActionOption
+                    ref={addToPlaylistOption}
                     icon={ListMusic}
                     iconColor={colors.textDim}
-                    label="downloaded"
-                    labelColor={colors.secondary}
-                    onPress={onClose}
+                    label="add to playlist"
+                    onPress={() => showPage('playlists')}
                   />
-                ) : null}
-              </View>
-            ) : (
-              <View>
-                <Pressable
-                  ref={backButton}
-                  accessibilityRole="button"
-                  onPress={() => showPage('actions')}
-                  style={styles.back}
-                >
-                  <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.textDim }}>
-                    {'< back'}
-                  </Text>
-                </Pressable>
-                {creating ? (
+                  {downloaded ? (
+                    <ActionOption
+                      icon={ListMusic}
+                      iconColor={colors.textDim}
+                      label="downloaded"
+                      labelColor={colors.secondary}
+                      onPress={onClose}
+                    />
+                  ) : null}
+                </View>
+              ) : (
+                <View>
+                  {backLine}
                   <View style={styles.form}>
                     <Text
                       style={{
@@ -251,58 +312,10 @@ export function TrackActionsModal({ visible, track, onClose }: TrackActionsModal
                       {button('CREATE', create, true)}
                     </View>
                   </View>
-                ) : (
-                  <View>
-                    <Pressable
-                      ref={newPlaylistOption}
-                      accessibilityRole="button"
-                      onPress={() => setCreating(true)}
-                      style={[styles.option, { borderBottomColor: colors.border }]}
-                    >
-                      <View style={[styles.tile, { borderColor: colors.accent }]}>
-                        <Plus size={14} color={colors.accent} />
-                      </View>
-                      <Text
-                        style={{ fontFamily: fonts.mono, fontSize: 13, color: colors.accent, marginLeft: 12 }}
-                      >
-                        [ new playlist ]
-                      </Text>
-                    </Pressable>
-                    {playlists.length === 0 ? (
-                      <Text
-                        style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.textFaint, padding: 16 }}
-                      >
-                        {'// no playlists yet'}
-                      </Text>
-                    ) : (
-                      playlists.map((playlist) => (
-                        <Pressable
-                          key={playlist.id}
-                          accessibilityRole="button"
-                          onPress={() => addTo(playlist.id)}
-                          style={[styles.option, { borderBottomColor: colors.border }]}
-                        >
-                          <ListMusic size={16} color={colors.textDim} />
-                          <Text
-                            numberOfLines={1}
-                            style={{
-                              flex: 1,
-                              fontFamily: fonts.sans,
-                              fontSize: 14,
-                              color: colors.text,
-                              marginLeft: 12,
-                            }}
-                          >
-                            {isolate(playlist.name)}
-                          </Text>
-                        </Pressable>
-                      ))
-                    )}
-                  </View>
-                )}
-              </View>
-            )}
-          </ScrollView>
+                </View>
+              )}
+            </ScrollView>
+          )}
         </View>
       </View>
     </Modal>

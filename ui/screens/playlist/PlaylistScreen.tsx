@@ -1,5 +1,3 @@
-import ChevronDown from 'lucide-react-native/icons/chevron-down';
-import ChevronUp from 'lucide-react-native/icons/chevron-up';
 import ListMusic from 'lucide-react-native/icons/list-music';
 import Pencil from 'lucide-react-native/icons/pencil';
 import Play from 'lucide-react-native/icons/play';
@@ -7,7 +5,7 @@ import Share2 from 'lucide-react-native/icons/share-2';
 import Shuffle from 'lucide-react-native/icons/shuffle';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
@@ -71,7 +69,6 @@ function MoveButton({
   onPress: () => void;
 }) {
   const { colors } = useTheme();
-  const Icon = direction === 'up' ? ChevronUp : ChevronDown;
   return (
     <Pressable
       accessibilityRole="button"
@@ -81,10 +78,94 @@ function MoveButton({
       // The padding gives the arrow its 8 extra units of touch area.
       style={[styles.move, disabled ? styles.disabled : null]}
     >
-      <Icon size={16} color={colors.textDim} />
+      {/* Two borders of a turned square: a chevron without an icon's drawing in every row. */}
+      <View style={styles.arrowBox}>
+        <View
+          style={[
+            styles.arrow,
+            { borderColor: colors.textDim },
+            direction === 'up' ? styles.arrowUp : styles.arrowDown,
+          ]}
+        />
+      </View>
     </Pressable>
   );
 }
+
+/** What a line of the list can do; the same object for the screen's life, so lines draw only on change. */
+interface LineActions {
+  move(row: PlaylistTrackRow, direction: MoveDirection): void;
+  play(index: number): void;
+  choose(track: Track): void;
+  confirmRemove(row: PlaylistTrackRow): void;
+  queue(track: Track): void;
+  remove(row: PlaylistTrackRow): void;
+}
+
+/** The screen's newest handlers behind one object that never changes. */
+function useLineActions(current: LineActions): LineActions {
+  const latest = useRef(current);
+  useLayoutEffect(() => {
+    latest.current = current;
+  });
+  // The ref is read only when a line is used, never while rendering.
+  const [stable] = useState<LineActions>(() => ({
+    move: (row, direction) => latest.current.move(row, direction),
+    play: (index) => latest.current.play(index),
+    choose: (track) => latest.current.choose(track),
+    confirmRemove: (row) => latest.current.confirmRemove(row),
+    queue: (track) => latest.current.queue(track),
+    remove: (row) => latest.current.remove(row),
+  }));
+  return stable;
+}
+
+interface PlaylistLineProps {
+  row: PlaylistTrackRow;
+  track: Track;
+  index: number;
+  last: boolean;
+  isActive: boolean;
+  actions: LineActions;
+}
+
+/** One line: the move arrows (on every line, for the keyboard too) and the track's row. */
+const PlaylistLine = memo(function PlaylistLine({
+  row,
+  track,
+  index,
+  last,
+  isActive,
+  actions,
+}: PlaylistLineProps) {
+  const up = useCallback(() => actions.move(row, 'up'), [actions, row]);
+  const down = useCallback(() => actions.move(row, 'down'), [actions, row]);
+  const play = useCallback(() => actions.play(index), [actions, index]);
+  const choose = useCallback(() => actions.choose(track), [actions, track]);
+  const more = useCallback(() => actions.confirmRemove(row), [actions, row]);
+  const queue = useCallback(() => actions.queue(track), [actions, track]);
+  const remove = useCallback(() => actions.remove(row), [actions, row]);
+  return (
+    <View style={styles.line}>
+      <View style={styles.moves}>
+        <MoveButton direction="up" title={row.title} disabled={index === 0} onPress={up} />
+        <MoveButton direction="down" title={row.title} disabled={last} onPress={down} />
+      </View>
+      <View style={styles.fill}>
+        <TrackRow
+          track={track}
+          index={index}
+          isActive={isActive}
+          onPress={play}
+          onLongPress={choose}
+          onMore={more}
+          onSwipeRight={queue}
+          onSwipeLeft={remove}
+        />
+      </View>
+    </View>
+  );
+});
 
 export function PlaylistScreen() {
   const { colors, fonts } = useTheme();
@@ -177,6 +258,15 @@ export function PlaylistScreen() {
     reload();
   };
 
+  const lineActions = useLineActions({
+    move,
+    play: (index) => actions.play(tracks, index),
+    choose: actions.choose,
+    confirmRemove,
+    queue: actions.queue,
+    remove,
+  });
+
   const header = (
     <View style={styles.headerBlock}>
       <Cover artwork={rows[0]?.artwork ?? null} />
@@ -247,39 +337,16 @@ export function PlaylistScreen() {
         ListFooterComponent={<View style={styles.footer} />}
         {...LAZY_LIST}
         showsVerticalScrollIndicator={false}
-        renderItem={({ item: row, index }) => {
-          const track: Track = tracks[index] ?? storedTrack(row);
-          return (
-            <View style={styles.line}>
-              <View style={styles.moves}>
-                <MoveButton
-                  direction="up"
-                  title={row.title}
-                  disabled={index === 0}
-                  onPress={() => move(row, 'up')}
-                />
-                <MoveButton
-                  direction="down"
-                  title={row.title}
-                  disabled={index === rows.length - 1}
-                  onPress={() => move(row, 'down')}
-                />
-              </View>
-              <View style={styles.fill}>
-                <TrackRow
-                  track={track}
-                  index={index}
-                  isActive={row.video_id === currentId}
-                  onPress={() => actions.play(tracks, index)}
-                  onLongPress={() => actions.choose(track)}
-                  onMore={() => confirmRemove(row)}
-                  onSwipeRight={() => actions.queue(track)}
-                  onSwipeLeft={() => remove(row)}
-                />
-              </View>
-            </View>
-          );
-        }}
+        renderItem={({ item: row, index }) => (
+          <PlaylistLine
+            row={row}
+            track={tracks[index] ?? storedTrack(row)}
+            index={index}
+            last={index === rows.length - 1}
+            isActive={row.video_id === currentId}
+            actions={lineActions}
+          />
+        )}
       />
       <TrackActionsModal visible={actions.chosen !== null} track={actions.chosen} onClose={actions.close} />
       <NameDialog
@@ -333,6 +400,10 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   moves: { paddingLeft: 4 },
   move: { padding: 8 },
+  arrowBox: { width: 16, height: 16, alignItems: 'center', justifyContent: 'center' },
+  arrow: { width: 7, height: 7, borderTopWidth: 1.5, borderLeftWidth: 1.5 },
+  arrowUp: { transform: [{ translateY: 2 }, { rotate: '45deg' }] },
+  arrowDown: { transform: [{ translateY: -2 }, { rotate: '225deg' }] },
   disabled: { opacity: 0.2 },
   footer: { height: 160 },
 });

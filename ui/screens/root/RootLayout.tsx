@@ -14,6 +14,7 @@ import { swipe } from '@/platform/swipe';
 import { OPEN_ELSEWHERE_ERROR } from '@/platform/sqlite/types';
 import { MainLandmark } from '@/ui/components/MainLandmark';
 import { MiniPlayer } from '@/ui/components/MiniPlayer';
+import { PlainList } from '@/ui/e2ePlainList';
 import { preloadScreens } from '@/ui/lazyScreen';
 import { registerPlaybackServiceOnce } from '@/ui/registerPlaybackService';
 import { FIXED_COLORS, FONT_FACES, themeFaces, useTheme, type Theme } from '@/ui/theme';
@@ -85,6 +86,7 @@ function RootFrame() {
             <MiniPlayer />
           </View>
         )}
+        {process.env.EXPO_PUBLIC_SONAREEL_E2E === '1' ? <PlainList /> : null}
       </View>
     </swipe.GestureRoot>
   );

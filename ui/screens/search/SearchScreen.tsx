@@ -1,11 +1,12 @@
 import X from 'lucide-react-native/icons/x';
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { searchYouTube } from '@/core/backend';
 import { useLibraryStore } from '@/core/library';
 import { usePlayerStore } from '@/core/player';
+import type { Track } from '@/core/types';
 import { ConsoleHeader } from '@/ui/components/ConsoleHeader';
 import { SectionHeader } from '@/ui/components/SectionHeader';
 import { TrackActionsModal } from '@/ui/components/TrackActionsModal';
@@ -28,6 +29,46 @@ export function resultsLabel(input: string): string {
 }
 
 const IDLE: SearchState = { results: [], loading: false, searched: false, error: null };
+
+/** What a result row can do; the same object for the screen's life, so rows draw only on change. */
+interface RowActions {
+  play(index: number): void;
+  choose(track: Track): void;
+  queue(track: Track): void;
+  toggleFavorite(track: Track): void;
+}
+
+const ResultRow = memo(function ResultRow({
+  track,
+  index,
+  isActive,
+  isFavorited,
+  actions,
+}: {
+  track: Track;
+  index: number;
+  isActive: boolean;
+  isFavorited: boolean;
+  actions: RowActions;
+}) {
+  const play = useCallback(() => actions.play(index), [actions, index]);
+  const choose = useCallback(() => actions.choose(track), [actions, track]);
+  const queue = useCallback(() => actions.queue(track), [actions, track]);
+  const toggle = useCallback(() => actions.toggleFavorite(track), [actions, track]);
+  return (
+    <TrackRow
+      track={track}
+      index={index}
+      isActive={isActive}
+      showFavorite
+      isFavorited={isFavorited}
+      onFavoriteToggle={toggle}
+      onPress={play}
+      onLongPress={choose}
+      onSwipeRight={queue}
+    />
+  );
+});
 
 export function SearchScreen() {
   const { colors, fonts } = useTheme();
@@ -68,7 +109,24 @@ export function SearchScreen() {
     controller.query('');
   };
 
-  const tracks = state.results.map(toTrack);
+  // The same objects from render to render, so rows that did not change are not drawn again.
+  const tracks = useMemo(() => state.results.map(toTrack), [state.results]);
+  const latestRowActions = useRef<RowActions | null>(null);
+  useLayoutEffect(() => {
+    latestRowActions.current = {
+      play: (index) => actions.play(tracks, index),
+      choose: actions.choose,
+      queue: actions.queue,
+      toggleFavorite: actions.toggleFavorite,
+    };
+  });
+  // The ref is read only when a row is used, never while rendering.
+  const [rowActions] = useState<RowActions>(() => ({
+    play: (index) => latestRowActions.current?.play(index),
+    choose: (track) => latestRowActions.current?.choose(track),
+    queue: (track) => latestRowActions.current?.queue(track),
+    toggleFavorite: (track) => latestRowActions.current?.toggleFavorite(track),
+  }));
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg, paddingTop: insets.top }]}>
@@ -125,17 +183,13 @@ export function SearchScreen() {
               />
             ) : (
               tracks.map((track, index) => (
-                <TrackRow
+                <ResultRow
                   key={track.videoId}
                   track={track}
                   index={index}
                   isActive={track.videoId === currentId}
-                  showFavorite
                   isFavorited={favorites.has(track.videoId)}
-                  onFavoriteToggle={() => actions.toggleFavorite(track)}
-                  onPress={() => actions.play(tracks, index)}
-                  onLongPress={() => actions.choose(track)}
-                  onSwipeRight={() => actions.queue(track)}
+                  actions={rowActions}
                 />
               ))
             )}
