@@ -68,4 +68,6 @@ export const swipe = {
   GestureRoot: GestureHandlerRootView,
   // No browser gestures to keep away here.
   ownDrag: {},
+  // Android sends no mouse events after a touch.
+  swallowRelease: () => undefined,
 } satisfies SwipePlatform;

@@ -117,10 +117,40 @@ function SwipeRow(props: SwipeRowProps) {
   );
 }
 
+interface ReleaseEvent {
+  preventDefault(): void;
+}
+type ListenerTarget = {
+  addEventListener?(type: string, listener: (event: ReleaseEvent) => void, options: object): void;
+  removeEventListener?(type: string, listener: (event: ReleaseEvent) => void, options: object): void;
+};
+
+/**
+ * After a long touch, the browser turns the release into mousedown, mouseup and click where the finger
+ * was, which by then is over the sheet the press opened (its backdrop closes it). Cancelling that
+ * touchend stops them. A mouse's long press ends with a mouseup instead, which only removes the watch.
+ */
+function swallowRelease(): void {
+  const target = globalThis as ListenerTarget;
+  if (!target.addEventListener || !target.removeEventListener) return;
+  const options = { capture: true, passive: false };
+  const stop = () => {
+    target.removeEventListener!('touchend', onTouchEnd, options);
+    target.removeEventListener!('mouseup', stop, options);
+  };
+  const onTouchEnd = (event: ReleaseEvent) => {
+    event.preventDefault();
+    stop();
+  };
+  target.addEventListener('touchend', onTouchEnd, options);
+  target.addEventListener('mouseup', stop, options);
+}
+
 export const swipe = {
   SwipeRow,
   RowPressable: Pressable,
   GestureRoot: View,
+  swallowRelease,
   // The browser's own touch handling (scrolling, swipe back) would take the drag away from the view:
   // `touch-action`, which React Native's style types do not know.
   ownDrag: { touchAction: 'none' } as ViewStyle,

@@ -51,4 +51,9 @@ export interface SwipePlatform {
    * or back swipe from a touch that starts on it.
    */
   ownDrag: ViewStyle;
+  /**
+   * Called when a long press opens something over the row: the browser's mouse events and click that
+   * follow the finger's release must not reach what opened. Nothing to do where there are none.
+   */
+  swallowRelease(): void;
 }

@@ -177,7 +177,10 @@ function TrackRowView({
           onLongPress();
         }}
         onContextMenu={(event) => {
-          if (Date.now() - keyOpenedAt.current < 1000) event.preventDefault();
+          // A row's menu is its actions sheet. A phone's browser raises its own menu on a long touch and
+          // then cancels the touch, which would drop the long press before it fires (and some browsers
+          // raise it as the menu key is released).
+          if (onLongPress || Date.now() - keyOpenedAt.current < 1000) event.preventDefault();
         }}
         onPress={() => {
           if (!dragged()) onPress?.();
@@ -185,6 +188,7 @@ function TrackRowView({
         onLongPress={() => {
           if (dragged()) return;
           longPressed.current = true;
+          if (onLongPress) swipe.swallowRelease();
           onLongPress?.();
         }}
         onPressOut={(event) => {
