@@ -217,6 +217,7 @@ test('the backup card and the restore sheet with the keyboard alone', async ({ p
   await page.keyboard.press('Enter');
   await expect(sheet(page).getByText('✓ library restored')).toBeVisible();
   await expect.poll(focused).toBe('[ close ]');
-  await page.keyboard.press('Escape');
+  // Enter on the focused close button (an Escape at the moment the sheet's content changes can be lost).
+  await page.keyboard.press('Enter');
   await expect(sheet(page)).toHaveCount(0);
 });
