@@ -78,11 +78,14 @@ test('open the player, seek by dragging, and previous restarts or goes back', as
   });
   expect(audioTime).toBeGreaterThanOrEqual(duration * 0.6 - 1);
 
-  // More than 3 s in: previous starts the same track again.
+  // More than 3 s in: previous starts the same track again. Paused there, so that a slow machine cannot
+  // reach the end of this short track before the tap.
   await expect.poll(() => seconds(page)).toBeGreaterThan(3.5);
+  await page.getByRole('button', { name: 'pause' }).tap();
   await page.getByRole('button', { name: 'previous' }).tap();
   await expect.poll(() => seconds(page)).toBeLessThan(2);
   await expect(title(page)).toHaveText(night[0]!.title);
+  await page.getByRole('button', { name: 'play', exact: true }).tap();
 
   // Within the first seconds: previous goes one back, and from the first entry to the last.
   await page.getByRole('button', { name: 'next' }).tap();
