@@ -20,7 +20,7 @@ config.transformer = {
 if (process.env.SONAREEL_BENCH_BLANK === '1') {
   const resolve = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) =>
-    moduleName === './ui/prepareEarly'
+    moduleName === './ui/lib/prepareEarly'
       ? { type: 'empty' }
       : (resolve ?? context.resolveRequest)(context, moduleName, platform);
 }

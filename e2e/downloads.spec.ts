@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 import { test } from './fixtures';
 import { appUrl } from './app';
 
-// What the page exposes (ui/e2eHooks.ts), as far as these tests use it.
+// What the page exposes (ui/lib/e2eHooks.ts), as far as these tests use it.
 interface TrackLike {
   videoId: string;
   title: string;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
-import { EASE, NATIVE_DRIVER } from '@/ui/motion';
+import { EASE, NATIVE_DRIVER } from '@/ui/lib/motion';
 import { glow, useTheme } from '@/ui/theme';
 
 export interface CaretProps {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { THEMES, useThemeStore } from '@/ui/theme';
-import { timeLabel } from '@/ui/timeLabel';
+import { timeLabel } from '@/ui/lib/timeLabel';
 import { ConsoleHeader } from './ConsoleHeader';
 import { SectionHeader } from './SectionHeader';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Animated } from 'react-native';
-import { useTiming } from '@/ui/motion';
+import { useTiming } from '@/ui/lib/motion';
 
 export interface FadeRiseProps {
   /** How long after the first drawing the row starts to appear. */

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LYRICS_OFFSET_STEP, offsetLabel } from '@/core/player/lyricsOffset';
-import { attempt } from '@/ui/safely';
+import { attempt } from '@/ui/lib/safely';
 import { useTheme } from '@/ui/theme';
 
 export interface OffsetStepperProps {

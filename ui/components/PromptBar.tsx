@@ -2,7 +2,7 @@ import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import type { Href } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useGoBack } from '@/ui/hooks/useGoBack';
+import { useGoBack } from '@/ui/lib/useGoBack';
 import { useTheme } from '@/ui/theme';
 
 export interface PromptBarProps {

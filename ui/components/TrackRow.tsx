@@ -14,10 +14,10 @@ import {
 } from 'react-native';
 import type { Track } from '@/core/types';
 import { swipe } from '@/platform/swipe';
-import { isContextMenuKey } from '@/ui/keyboard';
-import { timeLabel } from '@/ui/timeLabel';
+import { isContextMenuKey } from '@/ui/lib/keyboard';
+import { timeLabel } from '@/ui/lib/timeLabel';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
-import { isolate } from '@/ui/bidi';
+import { isolate } from '@/ui/lib/bidi';
 
 export interface TrackRowProps {
   track: Track;

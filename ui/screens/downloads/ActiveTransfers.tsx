@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTransferStore } from '@/core/downloads';
-import { inBackground } from '@/ui/safely';
+import { inBackground } from '@/ui/lib/safely';
 import { useTheme } from '@/ui/theme';
 import { ProgressLine, progressCaption } from '@/ui/screens/player/DownloadButton';
-import { isolate } from '@/ui/bidi';
+import { isolate } from '@/ui/lib/bidi';
 
 /**
  * Every transfer that is running, paused or failed: its track's title and artist when known, its status

@@ -4,10 +4,10 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useDownloadStore } from '@/core/downloads';
 import { dialog } from '@/platform/dialog';
-import { TrackListScreen, type TrackListEntry } from '@/ui/components/TrackListScreen';
-import { inBackground } from '@/ui/safely';
+import { TrackListScreen, type TrackListEntry } from '@/ui/screens/tracks/TrackListScreen';
+import { inBackground } from '@/ui/lib/safely';
 import { useTheme } from '@/ui/theme';
-import { storedTrack } from '@/ui/toTrack';
+import { storedTrack } from '@/ui/lib/toTrack';
 import { ActiveTransfers } from './ActiveTransfers';
 import { shareDownload } from './shareFile';
 

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useLibraryStore } from '@/core/library';
-import { TrackListScreen, type TrackListEntry } from '@/ui/components/TrackListScreen';
+import { TrackListScreen, type TrackListEntry } from '@/ui/screens/tracks/TrackListScreen';
 import { useTheme } from '@/ui/theme';
 
 export function FavoritesScreen() {

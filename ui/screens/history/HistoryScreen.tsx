@@ -1,10 +1,10 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { useLibraryStore } from '@/core/library';
-import { TrackListScreen, type TrackListEntry } from '@/ui/components/TrackListScreen';
-import { logged } from '@/ui/safely';
+import { TrackListScreen, type TrackListEntry } from '@/ui/screens/tracks/TrackListScreen';
+import { logged } from '@/ui/lib/safely';
 import { useTheme } from '@/ui/theme';
-import { storedTrack } from '@/ui/toTrack';
+import { storedTrack } from '@/ui/lib/toTrack';
 
 export function HistoryScreen() {
   const { colors } = useTheme();

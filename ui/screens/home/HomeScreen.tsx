@@ -19,12 +19,12 @@ import type { SearchResult } from '@/core/types';
 import { device } from '@/platform/device';
 import { ConsoleHeader } from '@/ui/components/ConsoleHeader';
 import { SectionHeader } from '@/ui/components/SectionHeader';
-import { TrackActionsModal } from '@/ui/components/TrackActionsModal';
+import { TrackActionsModal } from '@/ui/screens/tracks/TrackActionsModal';
 import { TrackRow } from '@/ui/components/TrackRow';
-import { useTrackActions } from '@/ui/hooks/useTrackActions';
-import { inBackground } from '@/ui/safely';
+import { useTrackActions } from '@/ui/screens/tracks/useTrackActions';
+import { inBackground } from '@/ui/lib/safely';
 import { useTheme } from '@/ui/theme';
-import { storedTrack, toTrack } from '@/ui/toTrack';
+import { storedTrack, toTrack } from '@/ui/lib/toTrack';
 
 export const MOODS = [
   { label: '#chill', query: 'chill vibes music' },

@@ -9,15 +9,15 @@ import { useDownloadStore } from '@/core/downloads';
 import { useLibraryStore, type PlaylistRow } from '@/core/library';
 import { ConsoleHeader } from '@/ui/components/ConsoleHeader';
 import { FadeRise } from '@/ui/components/FadeRise';
-import { ImportTrigger } from '@/ui/components/ImportTrigger';
-import { LAZY_LIST } from '@/ui/components/lazyList';
+import { ImportTrigger } from '@/ui/screens/import/ImportTrigger';
+import { LAZY_LIST } from '@/ui/lib/lazyList';
 import { NameDialog } from '@/ui/components/NameDialog';
 import { SectionHeader } from '@/ui/components/SectionHeader';
 import { rowNumber } from '@/ui/components/TrackRow';
-import { attempt, logged } from '@/ui/safely';
+import { attempt, logged } from '@/ui/lib/safely';
 import { glow, useTheme } from '@/ui/theme';
 import { PinnedCard } from './PinnedCard';
-import { isolate } from '@/ui/bidi';
+import { isolate } from '@/ui/lib/bidi';
 
 /**
  * A playlist row of the first screenful fades in and rises 6 units, 40 ms after the one above it; rows

@@ -4,7 +4,7 @@ import Play from 'lucide-react-native/icons/play';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TransferStatusState } from '@/core/downloads';
 import { useTheme } from '@/ui/theme';
-import { wholePercent } from '@/ui/timeLabel';
+import { wholePercent } from '@/ui/lib/timeLabel';
 
 export interface DownloadButtonProps {
   state: TransferStatusState;

@@ -7,7 +7,7 @@ import {
   type TransferStatusState,
 } from '@/core/downloads';
 import type { Track } from '@/core/types';
-import { useTrackDownload } from '@/ui/hooks/useTrackDownload';
+import { useTrackDownload } from '@/ui/screens/tracks/useTrackDownload';
 import { resetStores } from '@/ui/testing/resetStores';
 import { DownloadButton } from './DownloadButton';
 

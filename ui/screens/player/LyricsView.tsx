@@ -2,10 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LyricLine } from '@/core/backend';
-import { EASE, NATIVE_DRIVER } from '@/ui/motion';
+import { EASE, NATIVE_DRIVER } from '@/ui/lib/motion';
 import { useTheme } from '@/ui/theme';
-import { isolate } from '@/ui/bidi';
-import { timeLabel } from '@/ui/timeLabel';
+import { isolate } from '@/ui/lib/bidi';
+import { timeLabel } from '@/ui/lib/timeLabel';
 
 export interface LyricsViewProps {
   lyrics: LyricLine[];

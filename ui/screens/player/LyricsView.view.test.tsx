@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { LyricsView } from './LyricsView';
 
 // The native driver's mock in Jest never moves a value; the JS driver runs the same animations frame by frame.
-jest.mock('@/ui/motion', () => ({ ...jest.requireActual('@/ui/motion'), NATIVE_DRIVER: false }));
+jest.mock('@/ui/lib/motion', () => ({ ...jest.requireActual('@/ui/lib/motion'), NATIVE_DRIVER: false }));
 
 const lyrics = ['one', 'two', 'three', 'four'].map((text, i) => ({ time: i * 2, text }));
 

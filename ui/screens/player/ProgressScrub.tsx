@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { swipe } from '@/platform/swipe';
 import { glow, useTheme } from '@/ui/theme';
-import { playedFraction, timeLabel } from '@/ui/timeLabel';
+import { playedFraction, timeLabel } from '@/ui/lib/timeLabel';
 import { ACTION_STEP, createSeekGesture, keySeekTarget, remaining, stepSeekTarget } from './playerMath';
 
 export interface ProgressScrubProps {

@@ -16,13 +16,13 @@ import {
 import { useShallow } from 'zustand/react/shallow';
 import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
-import { LAZY_LIST } from '@/ui/components/lazyList';
-import { useSpring, useTiming } from '@/ui/motion';
-import { inBackground } from '@/ui/safely';
+import { LAZY_LIST } from '@/ui/lib/lazyList';
+import { useSpring, useTiming } from '@/ui/lib/motion';
+import { inBackground } from '@/ui/lib/safely';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
-import { timeLabel } from '@/ui/timeLabel';
+import { timeLabel } from '@/ui/lib/timeLabel';
 import { queuePanelHeight } from './playerMath';
-import { isolate } from '@/ui/bidi';
+import { isolate } from '@/ui/lib/bidi';
 
 export interface QueuePanelProps {
   visible: boolean;

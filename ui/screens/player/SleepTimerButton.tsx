@@ -9,7 +9,7 @@ import {
   type SleepChoice,
 } from '@/core/player/sleepTimer';
 import { useTheme } from '@/ui/theme';
-import { timeLabel } from '@/ui/timeLabel';
+import { timeLabel } from '@/ui/lib/timeLabel';
 import { ConsoleButton } from './ConsoleButton';
 
 const BACKDROP = 'rgba(11,12,11,0.7)';

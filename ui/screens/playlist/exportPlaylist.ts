@@ -2,7 +2,7 @@ import { PLAYLIST_FILE_TYPES, playlistFile, playlistFileName, type PlaylistFileF
 import type { PlaylistTrackRow } from '@/core/library';
 import { userMessage } from '@/core/errors';
 import { dialog } from '@/platform/dialog';
-import { EXPORT_FAILED_TITLE, shareTextFile } from '@/ui/shareText';
+import { EXPORT_FAILED_TITLE, shareTextFile } from '@/ui/lib/shareText';
 
 export const PLAYLIST_EXPORT_FAILED = 'No se pudo exportar la playlist. Vuelve a intentarlo.';
 

@@ -1,4 +1,4 @@
-import '@/ui/e2eHooks';
+import '@/ui/lib/e2eHooks';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
@@ -13,10 +13,10 @@ import { splash } from '@/platform/splash';
 import { swipe } from '@/platform/swipe';
 import { OPEN_ELSEWHERE_ERROR } from '@/platform/sqlite/types';
 import { MainLandmark } from '@/ui/components/MainLandmark';
-import { MiniPlayer } from '@/ui/components/MiniPlayer';
-import { PlainList } from '@/ui/e2ePlainList';
-import { preloadScreens } from '@/ui/lazyScreen';
-import { registerPlaybackServiceOnce } from '@/ui/registerPlaybackService';
+import { MiniPlayer } from '@/ui/screens/player/MiniPlayer';
+import { PlainList } from '@/ui/lib/e2ePlainList';
+import { preloadScreens } from '@/ui/lib/lazyScreen';
+import { registerPlaybackServiceOnce } from '@/ui/lib/registerPlaybackService';
 import { FIXED_COLORS, FONT_FACES, themeFaces, useTheme, type Theme } from '@/ui/theme';
 import { KeyPrompt } from './KeyPrompt';
 

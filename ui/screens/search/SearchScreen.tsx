@@ -9,11 +9,11 @@ import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { ConsoleHeader } from '@/ui/components/ConsoleHeader';
 import { SectionHeader } from '@/ui/components/SectionHeader';
-import { TrackActionsModal } from '@/ui/components/TrackActionsModal';
+import { TrackActionsModal } from '@/ui/screens/tracks/TrackActionsModal';
 import { TrackRow } from '@/ui/components/TrackRow';
-import { useTrackActions } from '@/ui/hooks/useTrackActions';
+import { useTrackActions } from '@/ui/screens/tracks/useTrackActions';
 import { useTheme } from '@/ui/theme';
-import { toTrack } from '@/ui/toTrack';
+import { toTrack } from '@/ui/lib/toTrack';
 import { createSearchController, type SearchController, type SearchState } from './searchController';
 
 export const VIBES = ['chill', 'focus', 'hype', 'late night', 'sunset drive', 'lo-fi'] as const;

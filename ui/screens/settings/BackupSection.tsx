@@ -12,7 +12,7 @@ import { userMessage } from '@/core/errors';
 import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import { picker } from '@/platform/picker';
-import { EXPORT_FAILED_TITLE, shareTextFile } from '@/ui/shareText';
+import { EXPORT_FAILED_TITLE, shareTextFile } from '@/ui/lib/shareText';
 import { themeSlot, useTheme } from '@/ui/theme';
 import { RestoreSheet } from './RestoreSheet';
 

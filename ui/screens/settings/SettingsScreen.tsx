@@ -4,7 +4,7 @@ import { forgetApiKey, keyFromUser } from '@/core/config';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { device } from '@/platform/device';
 import { ConsoleHeader } from '@/ui/components/ConsoleHeader';
-import { ImportTrigger } from '@/ui/components/ImportTrigger';
+import { ImportTrigger } from '@/ui/screens/import/ImportTrigger';
 import { SectionHeader } from '@/ui/components/SectionHeader';
 import { StatusLine } from '@/ui/components/StatusLine';
 import { useTheme } from '@/ui/theme';

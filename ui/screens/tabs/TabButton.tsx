@@ -1,5 +1,5 @@
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
-import { useSpring } from '@/ui/motion';
+import { useSpring } from '@/ui/lib/motion';
 import { textGlow, useTheme } from '@/ui/theme';
 
 export interface TabButtonProps {

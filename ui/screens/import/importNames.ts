@@ -1,5 +1,5 @@
 // Names around an import: the playlist name proposed from the picked file, and the name of its copy.
-import { wholePercent } from '@/ui/timeLabel';
+import { wholePercent } from '@/ui/lib/timeLabel';
 
 export const FALLBACK_IMPORT_NAME = 'Imported Playlist';
 

@@ -4,14 +4,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
-import { useTrackActions } from '@/ui/hooks/useTrackActions';
+import { useTrackActions } from '@/ui/screens/tracks/useTrackActions';
 import { useTheme } from '@/ui/theme';
-import { LAZY_LIST } from './lazyList';
-import { PromptBar } from './PromptBar';
-import { SectionHeader } from './SectionHeader';
+import { LAZY_LIST } from '../../lib/lazyList';
+import { PromptBar } from '../../components/PromptBar';
+import { SectionHeader } from '../../components/SectionHeader';
 import { TrackActionsModal } from './TrackActionsModal';
-import { TrackRow } from './TrackRow';
-import { isolate } from '@/ui/bidi';
+import { TrackRow } from '../../components/TrackRow';
+import { isolate } from '@/ui/lib/bidi';
 
 export interface TrackListEntry {
   key: string;

@@ -7,7 +7,7 @@ jest.mock('expo-router/entry', () => {
   mockLoaded.push('router');
   return {};
 });
-jest.mock('@/ui/prepareEarly', () => {
+jest.mock('@/ui/lib/prepareEarly', () => {
   mockLoaded.push('database');
   return {};
 });

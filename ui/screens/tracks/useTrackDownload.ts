@@ -6,7 +6,7 @@ import {
   type TransferStatusState,
 } from '@/core/downloads';
 import type { Track } from '@/core/types';
-import { inBackground } from '@/ui/safely';
+import { inBackground } from '@/ui/lib/safely';
 
 export interface TrackDownload {
   downloadState: TransferStatusState;

@@ -2,8 +2,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { useLibraryStore } from '@/core/library';
 import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
-import { attempt, inBackground } from '@/ui/safely';
-import { favoriteSnapshot } from '@/ui/toTrack';
+import { attempt, inBackground } from '@/ui/lib/safely';
+import { favoriteSnapshot } from '@/ui/lib/toTrack';
 
 /** What a screen's track rows do: play their list, queue one, favourite one, open the actions sheet. */
 export function useTrackActions(tag: string) {

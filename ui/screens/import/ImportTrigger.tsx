@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import { picker } from '@/platform/picker';
-import { inBackground } from '@/ui/safely';
+import { inBackground } from '@/ui/lib/safely';
 import { useTheme } from '@/ui/theme';
 import { ImportReviewModal } from './ImportReviewModal';
 import { copyName, keptExtension, pickedFileName, proposedName } from './importNames';

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { usePlayerStore } from '@/core/player';
 import { PlaybackState } from '@/platform/audio/types';
-import { usePlaybackState } from '@/ui/hooks/usePlaybackState';
+import { usePlaybackState } from '@/ui/screens/player/usePlaybackState';
 import { useTheme } from '@/ui/theme';
 
 export const PREPARING_TEXT = 'Conectando · preparando audio…';

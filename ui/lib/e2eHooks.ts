@@ -8,7 +8,7 @@ import { audio } from '@/platform/audio';
 import { files } from '@/platform/files';
 import { sqlite } from '@/platform/sqlite';
 import { storage } from '@/platform/storage';
-import { usePlainList } from '@/ui/e2ePlainList';
+import { usePlainList } from '@/ui/lib/e2ePlainList';
 
 if (process.env.EXPO_PUBLIC_SONAREEL_E2E === '1') {
   (globalThis as { __sonareel?: unknown }).__sonareel = {

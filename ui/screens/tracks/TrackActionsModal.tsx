@@ -8,10 +8,10 @@ import { useLibraryStore, type PlaylistRow } from '@/core/library';
 import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { focus } from '@/platform/focus';
-import { attempt, inBackground } from '@/ui/safely';
+import { attempt, inBackground } from '@/ui/lib/safely';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
-import { isolate } from '@/ui/bidi';
-import { LAZY_LIST } from './lazyList';
+import { isolate } from '@/ui/lib/bidi';
+import { LAZY_LIST } from '../../lib/lazyList';
 
 export interface TrackActionsModalProps {
   visible: boolean;

@@ -24,10 +24,10 @@ import {
   type ParsedTrack,
 } from '@/core/import';
 import { useLibraryStore } from '@/core/library';
-import { useTiming } from '@/ui/motion';
+import { useTiming } from '@/ui/lib/motion';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
 import { percentDone } from './importNames';
-import { isolate } from '@/ui/bidi';
+import { isolate } from '@/ui/lib/bidi';
 import { RestoreSheet } from '@/ui/screens/settings/RestoreSheet';
 
 export interface ImportReviewModalProps {

@@ -2,7 +2,7 @@
 // screens benchmark scrolls beside a playlist of the same rows.
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { create } from 'zustand';
-import { LAZY_LIST } from '@/ui/components/lazyList';
+import { LAZY_LIST } from '@/ui/lib/lazyList';
 
 export interface PlainListRow {
   id: string;
