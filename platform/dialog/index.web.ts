@@ -87,7 +87,7 @@ function show(title: string, message?: string, given?: DialogButton[]): void {
   box.appendChild(row);
 
   const close = () => {
-    backdrop.removeEventListener('keydown', onKey, true);
+    document.removeEventListener('keydown', onKey, true);
     backdrop.remove();
     const at = open.indexOf(backdrop);
     if (at >= 0) open.splice(at, 1);
@@ -120,7 +120,8 @@ function show(title: string, message?: string, given?: DialogButton[]): void {
   });
 
   // Escape is the back action: it presses the cancel button, or just closes a dialog without one. Tab
-  // stays within the dialog.
+  // stays within the dialog. Keys are heard on the document: the click that follows a tap can move the
+  // focus back to the button behind the dialog after the dialog took it.
   function onKey(event: KeyboardEvent): void {
     if (open[open.length - 1] !== backdrop) return;
     if (event.key === 'Escape') {
@@ -136,7 +137,7 @@ function show(title: string, message?: string, given?: DialogButton[]): void {
       elements[next]?.focus();
     }
   }
-  backdrop.addEventListener('keydown', onKey, true);
+  document.addEventListener('keydown', onKey, true);
   backdrop.appendChild(box);
   document.body.appendChild(backdrop);
   open.push(backdrop);
