@@ -9,5 +9,6 @@ export type { PlayerData, PlayerState } from './playerStore';
 export { AUDIO_LOAD_FAILED, installPlayerEvents } from './playerEvents';
 export { PlaybackService } from './playbackService';
 export { setupPlayer } from './setupPlayer';
+export { shuffle } from './shuffle';
 export { STARTUP_FAILED, startUp } from './startup';
 export type { StartupCallbacks } from './startup';
