@@ -19,6 +19,9 @@ const nativeGesturesOnly = {
   message: 'Only platform/swipe/gestureHandlerSwipe.tsx may load reanimated or gesture-handler.',
 };
 
+// The platform kinds only core/ calls, as an esquery pattern on a module name.
+const platformCoreKinds = '/(^|\\W)platform\\W(audio|sqlite|files|storage|asyncstorage)(\\W|$)/';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -83,6 +86,70 @@ module.exports = defineConfig([
               message: 'core/ must not import React Native, Expo or UI code; go through platform/.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Views act through core/: the audio service, the database, files and the key-value stores are
+    // core's to call. A view may import their types; the view-side kinds (dialog, haptics, swipe, fonts,
+    // splash, picker, share, focus, config, http) stay open to it. The end-to-end build's hooks,
+    // ui/testing and tests set the platform up directly.
+    files: ['ui/**/*.ts', 'ui/**/*.tsx'],
+    ignores: [
+      'ui/lib/e2eHooks.ts',
+      'ui/lib/e2ePlainList.tsx',
+      'ui/testing/**',
+      'ui/**/*.test.ts',
+      'ui/**/*.test.tsx',
+      // For now the import trigger copies the picked file itself; that copy moves into the import's flow.
+      'ui/screens/import/ImportTrigger.tsx',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/platform/audio',
+                '@/platform/audio/*',
+                '@/platform/sqlite',
+                '@/platform/sqlite/*',
+                '@/platform/files',
+                '@/platform/files/*',
+                '@/platform/storage',
+                '@/platform/storage/*',
+                '@/platform/asyncstorage',
+                '@/platform/asyncstorage/*',
+                '**/platform/audio',
+                '**/platform/audio/*',
+                '**/platform/sqlite',
+                '**/platform/sqlite/*',
+                '**/platform/files',
+                '**/platform/files/*',
+                '**/platform/storage',
+                '**/platform/storage/*',
+                '**/platform/asyncstorage',
+                '**/platform/asyncstorage/*',
+              ],
+              allowTypeImports: true,
+              message:
+                'ui/ reaches audio, the database, files and storage through core/ (type imports are fine).',
+            },
+          ],
+        },
+      ],
+      // The same for a lazy import() or a require().
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportExpression[source.value=${platformCoreKinds}]`,
+          message: 'ui/ reaches audio, the database, files and storage through core/.',
+        },
+        {
+          selector: `CallExpression[callee.name='require'][arguments.0.value=${platformCoreKinds}]`,
+          message: 'ui/ reaches audio, the database, files and storage through core/.',
         },
       ],
     },

@@ -11,6 +11,7 @@ export {
   type ThemeSlot,
 } from './format';
 export { backupFileName, backupText, exportLibrary } from './exportLibrary';
+export { readPickedFile, writeExportFile } from './exchangeFiles';
 export { FOREIGN_MESSAGE, UNREADABLE_MESSAGE, readBackup } from './readBackup';
 export {
   HISTORY_LIMIT,

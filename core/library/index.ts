@@ -27,6 +27,8 @@ export {
   prepareDatabaseEarly,
   startFreshDatabase,
 } from './prepareDatabase';
+/** The name of the failure when another tab holds the database. */
+export { OPEN_ELSEWHERE_ERROR } from '@/platform/sqlite/types';
 export { FAVORITES_KEY, FAVORITE_TRACKS_KEY, useLibraryStore } from './libraryStore';
 export type { FavoriteTrack, LibraryState, MoveDirection } from './libraryStore';
 export type {

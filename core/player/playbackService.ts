@@ -50,3 +50,17 @@ export function forgetPlaybackServiceForTests(): void {
   for (const subscription of subscriptions ?? []) subscription.remove();
   subscriptions = null;
 }
+
+let registered = false;
+
+/**
+ * Gives the audio service its background handler, once per process. On Android the app's entry calls
+ * this, because the service can start the JavaScript without any screen (a headset key after the process
+ * died) and must find its handler then; the root layout calls it too, which registers on the web and in
+ * Node and does nothing where the entry already has.
+ */
+export function registerPlaybackServiceOnce(): void {
+  if (registered) return;
+  registered = true;
+  audio.registerPlaybackService(() => PlaybackService);
+}

@@ -7,6 +7,7 @@ import { audio } from '@/platform/audio';
 import { indexAfterMove } from '@/platform/audio/queueRules';
 import { RepeatMode, type AudioTrack } from '@/platform/audio/types';
 import { recordPlay } from './recordPlay';
+import { shuffle } from './shuffle';
 
 export const PLAYBACK_FAILED = 'No se pudo reproducir el audio.';
 export const PLAYER_NOT_RESPONDING = 'El reproductor no respondió. Vuelve a intentarlo.';
@@ -191,14 +192,6 @@ export function toServiceTrack(track: Track, source: StreamSource): AudioTrack {
   return record;
 }
 
-/** Fisher–Yates over list[from..to], in place. */
-function shuffleRange<T>(list: T[], from: number, to: number): void {
-  for (let i = to; i > from; i--) {
-    const j = from + Math.floor(Math.random() * (i - from + 1));
-    [list[i], list[j]] = [list[j]!, list[i]!];
-  }
-}
-
 export const usePlayerStore = create<PlayerState>()((set, get) => {
   /**
    * Brings the store's queue back in step with the service's after a failed change: the service's queue
@@ -378,7 +371,7 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         orderSnapshot = [...list];
         const shuffleFrom = start + 1 + lane.length;
         if (get().shuffle && queue.length - shuffleFrom >= 2) {
-          shuffleRange(queue, shuffleFrom, queue.length - 1);
+          shuffle(queue, shuffleFrom, queue.length - 1);
         }
         // How far the service got: 'store' once the store shows the new queue, 'loaded' once the service
         // holds it too.
@@ -567,7 +560,7 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         const upcoming = queue.slice(activeTrackIndex + 1).filter((entry) => !inLane.has(entry));
         if (on) {
           orderSnapshot = [...queue];
-          shuffleRange(upcoming, 0, upcoming.length - 1);
+          shuffle(upcoming);
         } else {
           const rank = new Map<Track, number>();
           orderSnapshot.forEach((entry, i) => {

@@ -1,3 +1,3 @@
 // On the web and in Node nothing starts the playback service without the page, so the root layout
-// registers its handler when it loads (see registerPlaybackService.ts).
+// registers its handler when it loads (`registerPlaybackServiceOnce`).
 export {};

@@ -1,4 +1,4 @@
-import { files } from '@/platform/files';
+import { writeExportFile } from '@/core/backup';
 import { share } from '@/platform/share';
 
 export const EXPORT_FAILED_TITLE = 'No se pudo exportar';
@@ -14,10 +14,7 @@ export async function shareTextFile(
   text: string,
   options: { mimeType: string; dialogTitle: string },
 ): Promise<void> {
-  const directory = `${files.cacheDirectory}export/`;
-  await files.makeDirectory(directory);
-  const uri = `${directory}${name}`;
-  await files.writeAsText(uri, text);
+  const uri = await writeExportFile(name, text);
   if (!(await share.isAvailable())) throw new Error(NO_SHARE_MESSAGE);
   try {
     await share.shareFile(uri, { ...options, fileName: name });

@@ -1,12 +1,10 @@
-import { STORAGE_KEYS } from '@/core/storageKeys';
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
-import { asyncStorage } from '@/platform/asyncstorage';
+import { THEME_STORAGE_KEY, THEME_STORAGE_VERSION, themeStorage, writeStoredTheme } from '@/core/storedTheme';
 import type { ThemeSlot } from '@/core/backup';
 import { isThemeName, THEME_NAMES, THEMES, type Theme, type ThemeName } from './themes';
 
-export const THEME_STORAGE_KEY = STORAGE_KEYS.theme;
-const PERSIST_VERSION = 1;
+export { THEME_STORAGE_KEY };
 
 export interface ThemeState {
   themeName: ThemeName;
@@ -21,8 +19,8 @@ export const useThemeStore = create<ThemeState>()(
     }),
     {
       name: THEME_STORAGE_KEY,
-      version: PERSIST_VERSION,
-      storage: createJSONStorage(() => asyncStorage),
+      version: THEME_STORAGE_VERSION,
+      storage: createJSONStorage(() => themeStorage),
       partialize: (state) => ({ themeName: state.themeName }),
       // Nothing stored keeps the current choice; a stored name that is none of the themes falls back to neon.
       merge: (persisted, current) => {
@@ -49,10 +47,7 @@ export const themeSlot: ThemeSlot = {
   read: () => useThemeStore.getState().themeName,
   async write(name) {
     if (!isThemeName(name)) return;
-    await asyncStorage.setItem(
-      THEME_STORAGE_KEY,
-      JSON.stringify({ state: { themeName: name }, version: PERSIST_VERSION }),
-    );
+    await writeStoredTheme(name);
     useThemeStore.setState({ themeName: name });
   },
 };

@@ -1,6 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { usePlayerStore } from '@/core/player';
-import { PlaybackState } from '@/platform/audio/types';
+import { PlaybackState, usePlayerStore } from '@/core/player';
 import { usePlaybackState } from '@/ui/screens/player/usePlaybackState';
 import { useTheme } from '@/ui/theme';
 

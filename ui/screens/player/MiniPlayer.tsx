@@ -5,15 +5,12 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { usePlayerStore } from '@/core/player';
+import { PlaybackState, transport, usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
-import { audio } from '@/platform/audio';
 import { focus } from '@/platform/focus';
-import { PlaybackState } from '@/platform/audio/types';
 import { usePlaybackState } from '@/ui/screens/player/usePlaybackState';
 import { useProgress } from '@/ui/screens/player/useProgress';
 import { useSpring } from '@/ui/lib/motion';
-import { skipForward } from '@/ui/lib/playback';
 import { inBackground } from '@/ui/lib/safely';
 import { textGlow, useTheme } from '@/ui/theme';
 import { playedFraction, timeLabel } from '@/ui/lib/timeLabel';
@@ -33,11 +30,8 @@ const CONTROL = 36;
  * active entry from where it stopped).
  */
 export async function togglePlayback(playing: boolean): Promise<void> {
-  const { playbackError, retryPlayback } = usePlayerStore.getState();
   try {
-    if (playbackError !== null) await retryPlayback();
-    else if (playing) await audio.pause();
-    else await audio.play();
+    await transport.toggle(playing);
   } catch (error) {
     console.log('[miniPlayer] play/pause failed:', String(error));
     usePlayerStore.setState({ playbackError: CONTROL_FAILED });
@@ -161,7 +155,7 @@ function MiniPlayerCard({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="skip to next"
-          onPress={() => inBackground('miniPlayer', 'skip', skipForward())}
+          onPress={() => inBackground('miniPlayer', 'skip', transport.skipForward())}
           style={styles.control}
         >
           <SkipForward size={16} color={colors.textDim} />

@@ -6,7 +6,7 @@ import Shuffle from 'lucide-react-native/icons/shuffle';
 import SkipBack from 'lucide-react-native/icons/skip-back';
 import SkipForward from 'lucide-react-native/icons/skip-forward';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { RepeatMode } from '@/platform/audio/types';
+import { RepeatMode } from '@/core/player';
 import { glow, useTheme } from '@/ui/theme';
 
 export interface PlayerControlsProps {

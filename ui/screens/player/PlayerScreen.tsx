@@ -6,10 +6,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 import { useLibraryStore } from '@/core/library';
-import { usePlayerStore } from '@/core/player';
+import { PlaybackState, RepeatMode, transport, usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
-import { audio } from '@/platform/audio';
-import { PlaybackState, RepeatMode } from '@/platform/audio/types';
 import { focus } from '@/platform/focus';
 import { haptics } from '@/platform/haptics';
 import { ConnectionStatus } from '@/ui/screens/player/ConnectionStatus';
@@ -18,7 +16,6 @@ import { useGoBack } from '@/ui/lib/useGoBack';
 import { useTrackDownload } from '@/ui/screens/tracks/useTrackDownload';
 import { usePlaybackState } from '@/ui/screens/player/usePlaybackState';
 import { useProgress } from '@/ui/screens/player/useProgress';
-import { skipForward } from '@/ui/lib/playback';
 import { attempt, inBackground } from '@/ui/lib/safely';
 import { useTheme } from '@/ui/theme';
 import { favoriteSnapshot } from '@/ui/lib/toTrack';
@@ -29,7 +26,7 @@ import { ProgressScrub } from './ProgressScrub';
 import { QueuePanel } from './QueuePanel';
 import { SecondaryActions } from './SecondaryActions';
 import { TerminalArtwork } from './TerminalArtwork';
-import { artworkSize, previousTarget } from './playerMath';
+import { artworkSize } from './playerMath';
 import { useLyrics } from './useLyrics';
 import { isolate } from '@/ui/lib/bidi';
 
@@ -52,7 +49,7 @@ async function tap(kind: 'light' | 'medium'): Promise<void> {
 }
 
 const seek = (seconds: number) => {
-  audio.seekTo(seconds).catch((error: unknown) => {
+  transport.seek(seconds).catch((error: unknown) => {
     console.log('[player] seek failed:', String(error));
     usePlayerStore.setState({ playbackError: SEEK_FAILED });
   });
@@ -75,13 +72,12 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
   const { colors, fonts } = useTheme();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
-  const { shuffle, repeat, setShuffle, setRepeat } = usePlayerStore(
+  const { shuffle, repeat, setShuffle } = usePlayerStore(
     useShallow((state) => ({
       currentTrack: state.currentTrack,
       shuffle: state.shuffle,
       repeat: state.repeat,
       setShuffle: state.setShuffle,
-      setRepeat: state.setRepeat,
     })),
   );
   const library = useLibraryStore();
@@ -104,26 +100,15 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
 
   const handleSkipPrev = async () => {
     await tap('light');
-    const { queue, activeTrackIndex, skipTo } = usePlayerStore.getState();
-    // The newest reading, asked for now, so that a seek made a moment ago counts.
-    const now = await audio.getProgress().then(
-      (reading) => reading.position,
-      () => position,
-    );
-    const target = previousTarget(now, activeTrackIndex, queue.length);
-    if (target === 'restart') await audio.seekTo(0);
-    else if (target !== null) await skipTo(target);
+    await transport.skipBack(position);
   };
   const togglePlayPause = async () => {
     await tap('medium');
-    const { playbackError, retryPlayback } = usePlayerStore.getState();
-    if (playbackError !== null) await retryPlayback();
-    else if (playing) inBackground('player', 'pause', audio.pause());
-    else inBackground('player', 'play', audio.play());
+    await transport.toggle(playing);
   };
   const handleSkipNext = async () => {
     await tap('light');
-    await skipForward();
+    await transport.skipForward();
   };
   const handleShuffle = async () => {
     await tap('light');
@@ -131,9 +116,7 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
   };
   const handleRepeat = async () => {
     await tap('light');
-    const next = NEXT_REPEAT[repeat];
-    setRepeat(next);
-    inBackground('player', 'repeat', audio.setRepeatMode(next));
+    await transport.setRepeat(NEXT_REPEAT[repeat]);
   };
   const onToggleFav = async () => {
     await tap('light');

@@ -3,7 +3,6 @@ import {
   artworkSize,
   createSeekGesture,
   keySeekTarget,
-  previousTarget,
   queuePanelHeight,
   remaining,
 } from './playerMath';
@@ -18,19 +17,6 @@ describe('artworkSize', () => {
     [180, 900, { top: 0, bottom: 0 }, 84],
   ])('%i × %i with %j is %i', (width, height, insets, expected) => {
     expect(artworkSize(width, height, insets)).toBe(expected);
-  });
-});
-
-describe('previousTarget', () => {
-  it.each([
-    [3.5, 2, 5, 'restart'],
-    [3, 2, 5, 1],
-    [0.8, 2, 5, 1],
-    [1, 0, 5, 4],
-    [0, 0, 1, 0],
-    [10, 0, 0, null],
-  ])('at %f s on entry %i of %i: %p', (position, index, length, expected) => {
-    expect(previousTarget(position, index, length)).toBe(expected);
   });
 });
 

@@ -1,6 +1,4 @@
 // The player screen's arithmetic, apart from its drawing.
-import { previousIndex } from '@/platform/audio/queueRules';
-import { RepeatMode } from '@/platform/audio/types';
 
 export interface Insets {
   top: number;
@@ -10,17 +8,6 @@ export interface Insets {
 /** The artwork's side: at most the width less 96, and at least 100 of the height left over by 420. */
 export function artworkSize(width: number, height: number, insets: Insets): number {
   return Math.min(width - 96, Math.max(100, height - insets.top - insets.bottom - 420));
-}
-
-/** What "previous" does: restart the track after 3 s of it, otherwise go one back, wrapping to the last. */
-export function previousTarget(
-  position: number,
-  activeIndex: number,
-  queueLength: number,
-): 'restart' | number | null {
-  if (queueLength === 0) return null;
-  if (position > 3) return 'restart';
-  return previousIndex(activeIndex, queueLength, RepeatMode.Queue);
 }
 
 export { activeLyricIndex } from '@/core/player/lyricsOffset';

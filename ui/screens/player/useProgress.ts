@@ -1,44 +1,24 @@
 import { useEffect, useState } from 'react';
-import { audio } from '@/platform/audio';
-import { AudioEvent } from '@/platform/audio/types';
-
-export interface ProgressReading {
-  position: number;
-  duration: number;
-}
+import { transport, type ProgressReading } from '@/core/player';
 
 const ZERO: ProgressReading = { position: 0, duration: 0 };
 
 /**
- * The service's position and duration in seconds. It is read every `intervalMs` as well as on the
- * service's progress events, which some services send only while playing, so that a seek made while
- * paused shows at once.
+ * The service's position and duration in seconds, read every `intervalMs` and on the service's events
+ * (see `transport.onProgress`). A reading equal to the last one draws nothing again.
  */
 export function useProgress(intervalMs = 500): ProgressReading {
   const [reading, setReading] = useState<ProgressReading>(ZERO);
-  useEffect(() => {
-    let live = true;
-    const take = (next: ProgressReading) => {
-      if (!live) return;
-      setReading((current) =>
-        current.position === next.position && current.duration === next.duration
-          ? current
-          : { position: next.position, duration: next.duration },
-      );
-    };
-    const read = () => {
-      audio.getProgress().then(take, () => undefined);
-    };
-    read();
-    const timer = setInterval(read, intervalMs);
-    const subscription = audio.addEventListener(AudioEvent.PlaybackProgressUpdated, take);
-    const changed = audio.addEventListener(AudioEvent.PlaybackActiveTrackChanged, read);
-    return () => {
-      live = false;
-      clearInterval(timer);
-      subscription.remove();
-      changed.remove();
-    };
-  }, [intervalMs]);
+  useEffect(
+    () =>
+      transport.onProgress(
+        (next) =>
+          setReading((current) =>
+            current.position === next.position && current.duration === next.duration ? current : next,
+          ),
+        intervalMs,
+      ),
+    [intervalMs],
+  );
   return reading;
 }

@@ -10,7 +10,7 @@ import { Animated, FlatList, Image, Pressable, StyleSheet, Text, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 import { useLibraryStore, type MoveDirection, type PlaylistTrackRow } from '@/core/library';
-import { usePlayerStore } from '@/core/player';
+import { shuffle, usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { dialog } from '@/platform/dialog';
 import { LAZY_LIST } from '@/ui/lib/lazyList';
@@ -26,7 +26,7 @@ import { glow, useTheme } from '@/ui/theme';
 import { useSpring } from '@/ui/lib/motion';
 import { storedTrack } from '@/ui/lib/toTrack';
 import { exportPlaylist } from './exportPlaylist';
-import { playlistLength, shuffled } from './playlistLength';
+import { playlistLength } from './playlistLength';
 import { isolate } from '@/ui/lib/bidi';
 
 const COVER = 180;
@@ -202,7 +202,7 @@ export function PlaylistScreen() {
     if (tracks.length === 0) return;
     const player = usePlayerStore.getState();
     player.setShuffle(true);
-    inBackground('playlist', 'shuffle', player.playQueue(shuffled(tracks), 0));
+    inBackground('playlist', 'shuffle', player.playQueue(shuffle([...tracks]), 0));
   };
   const openRename = () => {
     setNewName(playlist?.name ?? '');

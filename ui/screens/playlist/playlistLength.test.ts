@@ -1,4 +1,4 @@
-import { playlistLength, shuffled } from './playlistLength';
+import { playlistLength } from './playlistLength';
 
 describe('playlistLength', () => {
   it.each([
@@ -14,22 +14,5 @@ describe('playlistLength', () => {
     [[null, undefined, Number.NaN, -30, 60], '1m'],
   ])('%j reads %s', (durations, expected) => {
     expect(playlistLength(durations)).toBe(expected);
-  });
-});
-
-describe('shuffled', () => {
-  it('returns every item once, in a new list, leaving the input alone', () => {
-    const items = Array.from({ length: 50 }, (_x, i) => i);
-    const order = shuffled(items);
-    expect(order).not.toBe(items);
-    expect([...order].sort((a, b) => a - b)).toEqual(items);
-    expect(items).toEqual(Array.from({ length: 50 }, (_x, i) => i));
-    expect(order).not.toEqual(items);
-  });
-
-  it('reaches every order of three items', () => {
-    const seen = new Set<string>();
-    for (let i = 0; i < 400; i += 1) seen.add(shuffled(['a', 'b', 'c']).join(''));
-    expect(seen.size).toBe(6);
   });
 });

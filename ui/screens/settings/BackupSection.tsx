@@ -6,11 +6,11 @@ import {
   BackupError,
   exportLibrary,
   readBackup,
+  readPickedFile,
   type BackupContent,
 } from '@/core/backup';
 import { userMessage } from '@/core/errors';
 import { dialog } from '@/platform/dialog';
-import { files } from '@/platform/files';
 import { picker } from '@/platform/picker';
 import { EXPORT_FAILED_TITLE, shareTextFile } from '@/ui/lib/shareText';
 import { themeSlot, useTheme } from '@/ui/theme';
@@ -60,12 +60,7 @@ export function BackupSection() {
     try {
       const picked = await picker.pickDocument(BACKUP_TYPES);
       if (!picked) return;
-      // The web reads only its own files: the picked one is copied in first, as the import does.
-      const directory = `${files.cacheDirectory}import/`;
-      await files.makeDirectory(directory);
-      const copy = `${directory}${copyName()}`;
-      await files.copy(picked.uri, copy);
-      text = await files.readAsText(copy);
+      text = await readPickedFile(picked.uri, copyName());
     } catch (error) {
       console.log('[backup] picking failed:', String(error));
       dialog.alert(RESTORE_FAILED_TITLE, OPEN_FAILED_MESSAGE);
