@@ -23,7 +23,7 @@ export const ALTERNATIVES_LIMIT = 3;
  * The usual time of one batch's searches against the reference backend (an entry's one or two searches,
  * two entries side by side), measured by bench/importMatch.bench.ts.
  */
-export const TYPICAL_BATCH_MS = 20;
+export const TYPICAL_BATCH_MS = 10;
 const IDENTICAL_SCORE = 98;
 const CONTAINED_SCORE = 95;
 const HIGH_OVERLAP = 0.7;
