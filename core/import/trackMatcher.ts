@@ -35,11 +35,6 @@ const cancelled = () => abortError(CANCELLED_MESSAGE);
 // an answer the client's cache holds needs none.
 const slots = new Slots(BATCH_SIZE);
 
-/** Tests only: how many catalogue requests of the import are under way. */
-export function requestsInFlightForTests(): number {
-  return slots.taken;
-}
-
 /** Waits `ms` milliseconds; fails with "Import cancelled" as soon as the signal is cancelled. */
 export function delay(ms: number, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
