@@ -1,6 +1,7 @@
-import { getVideoInfo, isSearchCached, isValidTrackId, resetClient, searchYouTube } from '@/core/backend';
+import { getVideoInfo, isValidTrackId, resetClient, searchYouTube } from '@/core/backend';
 import type { SearchResult, Track } from '@/core/types';
 import { abortError, errorMessage, isAbortError } from '@/core/errors';
+import { isSearchCached } from '@/core/backend/catalogueClient';
 import { Slots } from './searchSlots';
 import type { MatchOptions, MatchedTrack, ParsedTrack } from './types';
 import { WHITE_SPACE_CLASS, isWhiteSpace, trimText } from './whiteSpace';
