@@ -1,6 +1,7 @@
 import { resetClient } from '@/core/backend';
 import type { SearchResult } from '@/core/backend';
-import { matchedTracksToTracks, searchAndMatch } from '@/core/import';
+import { matchedTracksToTracks, searchAndMatch, searchForReview } from '@/core/import';
+import { correctionLookup, initDatabase, rememberCorrection } from '@/core/library';
 import { clearFault, rawGet, setFaults } from '@/tests/sharedServer';
 
 // One real run against the reference backend: real searches, real waits, one transient server failure.
@@ -43,14 +44,17 @@ describe('searchAndMatch against the reference backend', () => {
       expect(outcomes[index]!.match?.videoId).toBe(track.videoId);
       expect(outcomes[index]!.confidence).toBeGreaterThanOrEqual(70);
     });
-    expect(outcomes[4]).toEqual({ original: entries[4], match: null, confidence: 0 });
+    expect(outcomes[4]).toMatchObject({ original: entries[4], match: null, confidence: 0 });
     // The one failed search, and nothing else.
     const failures = log.mock.calls.filter(([line]) => String(line).includes('failed'));
     expect(failures).toEqual([
       ['[import] search attempt 1 failed:', 'El servidor no pudo completar la petición (500)'],
     ]);
-    // Two pauses, the retry wait of the failed entry, and 1000 + 2000 ms for the entry never found.
-    expect(Date.now() - started).toBeGreaterThanOrEqual(800 * 2 + 1000 + 3000);
+    // Two pauses and the retry wait of the failed entry; the entry never found retries from the cache at
+    // once (its retries would wait 1000 + 2000 ms more).
+    const took = Date.now() - started;
+    expect(took).toBeGreaterThanOrEqual(800 * 2 + 1000);
+    expect(took).toBeLessThan(800 * 2 + 1000 + 3000);
 
     const tracks = matchedTracksToTracks(outcomes);
     expect(tracks.map((track) => track.videoId)).toEqual(known.map((track) => track.videoId));
@@ -79,13 +83,14 @@ describe('searchAndMatch against the reference backend', () => {
       original: entries[0],
       match: expect.objectContaining({ videoId, title, artist, duration }),
       confidence: 100,
+      alternatives: [],
     });
     expect(outcomes[1]!.match).toMatchObject({ videoId: second!.videoId, title: second!.title });
     expect(outcomes[2]!.match?.videoId).toBe(second!.videoId);
     expect(outcomes[2]!.confidence).toBeGreaterThanOrEqual(70);
     expect(outcomes.slice(3)).toEqual([
-      { original: entries[3], match: null, confidence: 0 },
-      { original: entries[4], match: null, confidence: 0 },
+      { original: entries[3], match: null, confidence: 0, alternatives: [] },
+      { original: entries[4], match: null, confidence: 0, alternatives: [] },
     ]);
     // An unknown id is answered at once: no failed attempt, no retry.
     expect(log.mock.calls.filter(([line]) => String(line).includes('failed'))).toEqual([]);
@@ -109,5 +114,51 @@ describe('searchAndMatch against the reference backend', () => {
     expect(log.mock.calls.filter(([line]) => String(line).includes('failed'))).toEqual([
       ['[import] lookup attempt 1 failed:', 'El servidor no pudo completar la petición (500)'],
     ]);
+  });
+});
+
+describe('a second import after the review fixed two rows', () => {
+  beforeEach(() => {
+    resetClient();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('takes both fixes from the library and searches only the other rows', async () => {
+    initDatabase();
+    const trending = await rawGet<SearchResult[]>('/trending');
+    const shared = trending.find(
+      (track) => trending.filter((other) => other.artist === track.artist).length > 1,
+    )!;
+    const entries = [
+      // The artist's name alone as the title: several of the artist's tracks come back.
+      { artist: shared.artist, title: shared.artist.split(' ')[0]! },
+      { artist: 'Plorkt Xyzzy', title: 'Wvxq Zzmpt Qorbl' },
+      { artist: trending[0]!.artist, title: trending[0]!.title },
+    ];
+    const first = await searchAndMatch(entries);
+    expect(first[0]!.alternatives!.length).toBeGreaterThan(0);
+    expect(first[1]!.match).toBeNull();
+
+    // The review: another result for the first row, a hand search for the second.
+    const picked = first[0]!.alternatives![0]!;
+    rememberCorrection(entries[0]!, picked);
+    const found = await searchForReview(trending[3]!.title);
+    expect(found.map((track) => track.videoId)).toContain(trending[3]!.videoId);
+    rememberCorrection(entries[1]!, found[0]!);
+
+    resetClient();
+    const realFetch = globalThis.fetch;
+    const asked: string[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      asked.push(new URL(String(input)).searchParams.get('q') ?? '');
+      return realFetch(input, init);
+    });
+    const again = await searchAndMatch(entries, undefined, undefined, { remembered: correctionLookup() });
+    expect(again.map((outcome) => outcome.remembered === true)).toEqual([true, true, false]);
+    expect(again[0]!.match).toMatchObject({ videoId: picked.videoId, title: picked.title });
+    expect(again[1]!.match?.videoId).toBe(found[0]!.videoId);
+    expect(again[2]!.match?.videoId).toBe(trending[0]!.videoId);
+    expect(asked).toEqual([`${trending[0]!.artist} - ${trending[0]!.title}`]);
   });
 });

@@ -42,3 +42,4 @@ export type {
   PlaylistRow,
   PlaylistTrackRow,
 } from './types';
+export * from './importCorrections';
