@@ -9,7 +9,7 @@ import {
   type SleepClock,
 } from '@/core/player/sleepTimer';
 import { audio, simulator } from '@/platform/audio';
-import { PlaybackState } from '@/platform/audio/types';
+import { PlaybackState, RepeatMode } from '@/platform/audio/types';
 import { freshPlayer, tracks } from '@/tests/playerHarness';
 
 /** A clock the test moves; `runTimers: false` holds its timers back, as a backgrounded app may. */
@@ -121,5 +121,33 @@ describe('sleep timer', () => {
     expect(await audio.getActiveTrackIndex()).toBe(1);
     expect(simulator.volume()).toBe(1);
     expect(useSleepTimerStore.getState().endOfTrack).toBe(false);
+  });
+
+  it('at the end of a repeated track: pauses as the track starts over', async () => {
+    await usePlayerStore.getState().playQueue(tracks(2), 0); // 30 s each
+    usePlayerStore.getState().setRepeat(RepeatMode.Track);
+    await audio.setRepeatMode(RepeatMode.Track);
+    startSleepTimer('endOfTrack');
+    clock.move(25_000);
+    expect(simulator.volume()).toBeLessThan(0.6);
+    expect(await state()).toBe(PlaybackState.Playing);
+    clock.move(6000);
+    await settle();
+    expect(await state()).toBe(PlaybackState.Paused);
+    expect(await audio.getActiveTrackIndex()).toBe(0);
+    expect((await audio.getProgress()).position).toBeLessThan(2);
+    expect(simulator.volume()).toBe(1);
+    expect(useSleepTimerStore.getState().endOfTrack).toBe(false);
+  });
+
+  it('at the end of the track: a seek back near the end without repeat keeps the timer', async () => {
+    await usePlayerStore.getState().playQueue(tracks(2), 0);
+    startSleepTimer('endOfTrack');
+    clock.move(29_000);
+    await audio.seekTo(5);
+    clock.move(2000);
+    await settle();
+    expect(await state()).toBe(PlaybackState.Playing);
+    expect(useSleepTimerStore.getState().endOfTrack).toBe(true);
   });
 });
