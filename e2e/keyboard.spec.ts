@@ -100,6 +100,34 @@ test('the name dialog takes the focus in its field and gives it back on CANCEL, 
   await expect(newPlaylist).toBeFocused();
 });
 
+test('the queue panel opens on the current entry and gives the focus back to its opener', async ({
+  page,
+}) => {
+  const current = night[1]!;
+  await openApp(page, '/search?q=night');
+  await tabTo(page, row(page, current.title));
+  await page.keyboard.press('Enter');
+  await expect(miniPlayer(page)).toHaveAccessibleName(`open player: ${current.title}`);
+  await tabTo(page, miniPlayer(page));
+  await page.keyboard.press('Enter');
+  const opener = page.getByRole('button', { name: 'open queue' });
+  const entry = page.getByRole('button', { name: `play from queue: ${current.title}` });
+  await tabTo(page, opener);
+
+  // Closed with Escape, then with its "[ close ]" button.
+  for (const close of ['Escape', '[ close ]']) {
+    await page.keyboard.press('Enter');
+    await expect(entry).toBeFocused();
+    if (close === 'Escape') await page.keyboard.press('Escape');
+    else {
+      await tabTo(page, page.getByRole('button', { name: close }), true);
+      await page.keyboard.press('Enter');
+    }
+    await expect(entry).toBeHidden();
+    await expect(opener).toBeFocused();
+  }
+});
+
 test('Escape closes a sheet that is still fading in, and the focus goes back', async ({ page }) => {
   // Animations at a twentieth of their speed: the 250 ms fade-in lasts 5 s.
   const cdp = await page.context().newCDPSession(page);

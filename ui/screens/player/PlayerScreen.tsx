@@ -95,6 +95,7 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
   const [chosen, setChosen] = useState<Track | null>(null);
   const size = artworkSize(width, height, insets);
   const closeButton = useRef<View>(null);
+  const queueButton = useRef<View>(null);
 
   // Opened, the player takes the focus on its first control; Escape (the web's back action) closes it
   // like that control, unless a sheet over it is open and takes the key itself.
@@ -168,6 +169,7 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
           <Text style={{ color: colors.textDim }}> now_playing</Text>
         </Text>
         <Pressable
+          ref={queueButton}
           accessibilityRole="button"
           accessibilityLabel="open queue"
           onPress={() => setQueueOpen(true)}
@@ -249,7 +251,7 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
           />
         </View>
       </ScrollView>
-      <QueuePanel visible={queueOpen} onClose={closeQueue} />
+      <QueuePanel visible={queueOpen} onClose={closeQueue} opener={queueButton} />
       <TrackActionsModal visible={chosen !== null} track={chosen} onClose={() => setChosen(null)} />
     </View>
   );
