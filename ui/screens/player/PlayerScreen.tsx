@@ -239,6 +239,7 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
             onAddToPlaylist={() => setChosen(track)}
             download={
               <DownloadButton
+                compact
                 label={download.downloadLabel}
                 state={download.downloadState}
                 progress={download.downloadProgress}
