@@ -17,10 +17,10 @@ export const FADE_MS = 10_000;
 /** How often the volume steps down while fading. */
 const FADE_STEP_MS = 250;
 /**
- * A reading this close to the end (seconds), followed by one further back in the same track, is taken
- * for the loop of a repeated track: a second between readings, with room for one held back.
+ * A repeated track has looped when a reading stands further back in it than the last one, and what was
+ * left of the track then could have played since (within this many seconds: readings come late).
  */
-const LOOP_WINDOW_S = 2.5;
+const LOOP_SLACK_S = 1.5;
 
 export type SleepChoice = number | 'endOfTrack';
 
@@ -57,8 +57,17 @@ let timer: unknown = null;
 let subscriptions: Subscription[] = [];
 /** The last volume set, so that an unchanged step is not sent again. */
 let volume = 1;
+
+interface Reading {
+  track: number | undefined;
+  position: number;
+  duration: number;
+  /** When it came, by the timer's clock. */
+  at: number;
+}
+
 /** The last progress reading of an "end of track" timer. */
-let lastReading: { track: number | undefined; position: number; duration: number } | null = null;
+let lastReading: Reading | null = null;
 
 /** Tests only: the clock the timer reads and waits with. */
 export function setSleepClock(next: SleepClock | null): void {
@@ -87,14 +96,13 @@ function stopWatching(): void {
  * Whether a reading shows a repeated track starting over: the service plays it again from the start
  * without a change of track or an end of the queue, so only the position going back tells.
  */
-function loopedBack(reading: { track: number | undefined; position: number; duration: number }): boolean {
+function loopedBack(reading: Reading): boolean {
   const last = lastReading;
   lastReading = reading;
+  if (last === null || last.track !== reading.track || reading.position >= last.position - 0.5) return false;
+  const sinceLast = (reading.at - last.at) / 1000;
   return (
-    last !== null &&
-    last.track === reading.track &&
-    last.duration - last.position <= LOOP_WINDOW_S &&
-    reading.position < last.position - 0.5 &&
+    last.duration - last.position <= sinceLast + LOOP_SLACK_S &&
     usePlayerStore.getState().repeat === RepeatMode.Track
   );
 }
@@ -154,7 +162,7 @@ export function startSleepTimer(choice: SleepChoice): void {
     useSleepTimerStore.setState({ endsAt: null, endOfTrack: true, fading: false });
     subscriptions = [
       audio.addEventListener(AudioEvent.PlaybackProgressUpdated, ({ position, duration, track }) => {
-        if (loopedBack({ track, position, duration })) fire();
+        if (loopedBack({ track, position, duration, at: clock.now() })) fire();
         else if (duration > 0) applyLeft(Math.max(1, (duration - position) * 1000));
       }),
       // The next track begins after this one played to its end (or the queue ends). A skip by the user
