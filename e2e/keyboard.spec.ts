@@ -81,8 +81,6 @@ test('the name dialog takes the focus in its field and gives it back on CANCEL, 
 
   await page.keyboard.press('Enter');
   await expect(field).toBeFocused();
-  // A web modal takes Escape once its fade-in (250 ms) is over.
-  await page.waitForTimeout(300);
   await page.keyboard.press('Escape');
   await expect(field).toBeHidden();
   await expect(newPlaylist).toBeFocused();
@@ -100,4 +98,62 @@ test('the name dialog takes the focus in its field and gives it back on CANCEL, 
   await expect(field).toBeHidden();
   await expect(page.getByText('keyboard_only')).toBeVisible();
   await expect(newPlaylist).toBeFocused();
+});
+
+test('the queue panel opens on the current entry and gives the focus back to its opener', async ({
+  page,
+}) => {
+  const current = night[1]!;
+  await openApp(page, '/search?q=night');
+  await tabTo(page, row(page, current.title));
+  await page.keyboard.press('Enter');
+  await expect(miniPlayer(page)).toHaveAccessibleName(`open player: ${current.title}`);
+  await tabTo(page, miniPlayer(page));
+  await page.keyboard.press('Enter');
+  const opener = page.getByRole('button', { name: 'open queue' });
+  const entry = page.getByRole('button', { name: `play from queue: ${current.title}` });
+  await tabTo(page, opener);
+
+  // Closed with Escape, then with its "[ close ]" button.
+  for (const close of ['Escape', '[ close ]']) {
+    await page.keyboard.press('Enter');
+    await expect(entry).toBeFocused();
+    if (close === 'Escape') await page.keyboard.press('Escape');
+    else {
+      await tabTo(page, page.getByRole('button', { name: close }), true);
+      await page.keyboard.press('Enter');
+    }
+    await expect(entry).toBeHidden();
+    await expect(opener).toBeFocused();
+  }
+});
+
+test('Escape closes a sheet that is still fading in, and the focus goes back', async ({ page }) => {
+  // Animations at a twentieth of their speed: the 250 ms fade-in lasts 5 s.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  const slow = (playbackRate: number) => cdp.send('Animation.setPlaybackRate', { playbackRate });
+  const sheets: { route: string; opener: Locator; inside: Locator }[] = [
+    {
+      route: '/library',
+      opener: page.getByRole('button', { name: 'new playlist' }),
+      inside: page.getByRole('textbox', { name: 'playlist name' }),
+    },
+    {
+      route: '/search?q=night',
+      opener: row(page, night[0]!.title),
+      inside: page.getByRole('button', { name: '[ add to queue ]' }),
+    },
+  ];
+  for (const { route, opener, inside } of sheets) {
+    await openApp(page, route);
+    await tabTo(page, opener);
+    await slow(0.05);
+    await page.keyboard.press(route === '/library' ? 'Enter' : 'Shift+F10');
+    await expect(inside).toBeAttached();
+    await page.keyboard.press('Escape');
+    await slow(1);
+    await expect(inside).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  }
 });

@@ -179,6 +179,33 @@ test('the 15-minute sleep timer counts down, fades out and pauses', async ({ pag
   expect(fade.filter((v) => v > 0 && v < 1).length).toBeGreaterThan(5);
 });
 
+test('"end of track" with repeat-track pauses as the track starts over', async ({ page }) => {
+  const track = night[0]!;
+  await playAndOpen(page, track.title);
+  await page.getByRole('button', { name: 'repeat: off' }).tap();
+  await page.getByRole('button', { name: 'repeat: queue' }).tap();
+  await expect(page.getByRole('button', { name: 'repeat: track' })).toBeVisible();
+  const sleep = page.getByRole('button', { name: /^\[ sleep/ });
+  await sleep.tap();
+  await page.getByRole('button', { name: '[ end of track ]' }).tap();
+  await expect(sleep).toHaveAccessibleName('[ sleep: end of track ]');
+  // Ten seconds before the end: the fade begins, and the track plays to its end.
+  await slider(page).focus();
+  await page.keyboard.press('End');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => seconds(page)).toBeGreaterThan(track.duration - 12);
+  await expect(page.getByRole('button', { name: 'play', exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(sleep).toHaveAccessibleName('[ sleep ]');
+  await expect(title(page)).toHaveText(track.title);
+  const at = await seconds(page);
+  expect(at).toBeLessThan(3);
+  // Paused, not only between two states: the position stays.
+  await page.waitForTimeout(2000);
+  expect(await seconds(page)).toBe(at);
+  await expect(page.getByRole('button', { name: 'play', exact: true })).toBeVisible();
+});
+
 test('the sleep timer is cancelled with the keyboard alone', async ({ page }) => {
   await playAndOpen(page, night[0]!.title);
   const sleep = page.getByRole('button', { name: /^\[ sleep/ });

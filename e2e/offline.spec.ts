@@ -82,7 +82,7 @@ test('a slow download shows its progress, pauses, resumes, and ends on the downl
     await page.getByRole('button', { name: 'Downloads, 0 tracks' }).click();
     await expect(page.getByText('0 files · OFFLINE')).toBeVisible();
     await expect(page.getByText('En pausa', { exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Cancelar', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: `Cancelar ${track.title}`, exact: true })).toBeVisible();
     await expect(page.getByText('// no downloads')).toBeVisible();
     await expect(page.getByText('download songs from the player')).toBeVisible();
     await snap(page, info, 'downloads-paused-transfer');
@@ -152,7 +152,7 @@ test('a failing job shows its error and "ERR · retry"; the retry succeeds once 
     // The downloads screen lists the failure by its message, without a percentage.
     await openDownloads(page);
     await expect(page.getByText(text, { exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Cancelar', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: `Cancelar ${track.title}`, exact: true })).toBeVisible();
     await snap(page, info, 'downloads-failed-transfer');
     await page.getByRole('button', { name: 'back', exact: true }).click();
     await miniPlayer(page).click();

@@ -258,6 +258,36 @@ for (const theme of ['neon', 'frost', 'industrial'] as ThemeName[]) {
   });
 }
 
+/** The player's secondary actions lie on one row, inside the screen. */
+async function expectOneRow(page: Page, width: number, save: string): Promise<void> {
+  const names = [save, '[ playlist ]', '[ sleep ]', '[ dl ]'];
+  const boxes = await Promise.all(
+    names.map(async (name) => (await page.getByRole('button', { name, exact: true }).boundingBox())!),
+  );
+  for (const box of boxes) {
+    expect(box.y).toBe(boxes[0]!.y);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+  }
+}
+
+for (const width of [360, 412]) {
+  test.describe(`${width} units wide`, () => {
+    test.use({ viewport: { width, height: 892 } });
+    for (const theme of ['neon', 'frost', 'industrial'] as ThemeName[]) {
+      test(`the secondary actions fit one row in ${theme}`, async ({ page }, info) => {
+        await playAndOpen(page, 'night', night[0]!.title, theme);
+        await expect(page.getByRole('button', { name: '[ dl ]' })).toBeVisible();
+        await expectOneRow(page, width, '[ save ]');
+        await page.getByRole('button', { name: '[ save ]' }).tap();
+        await expect(page.getByRole('button', { name: '[ saved ]' })).toBeVisible();
+        await expectOneRow(page, width, '[ saved ]');
+        await snap(page, info, `${theme}-${width}-secondary-actions`);
+      });
+    }
+  });
+}
+
 test.describe('with a mouse on the desktop', () => {
   test.use({ viewport: { width: 1280, height: 720 }, hasTouch: false, isMobile: false });
 

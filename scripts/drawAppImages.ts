@@ -4,7 +4,8 @@
 // `npx tsx scripts/drawAppImages.ts`; the images are committed, so the build never runs this.
 import fs from 'node:fs';
 import path from 'node:path';
-import { deflateSync } from 'node:zlib';
+
+import { encodePngSamples } from '../server/png';
 
 const SIZE = 1024;
 const BACKGROUND: Rgb = [0x0b, 0x0c, 0x0b];
@@ -12,51 +13,6 @@ const ACCENT: Rgb = [0xe5, 0xff, 0x3a];
 
 type Rgb = [number, number, number];
 type Point = [number, number];
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n += 1) {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = (CRC_TABLE[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const head = Buffer.alloc(4);
-  head.writeUInt32BE(data.length);
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE(crc32(typed));
-  return Buffer.concat([head, typed, tail]);
-}
-
-/** An 8-bit RGBA PNG of `size` × `size` pixels. */
-function encodeRgba(size: number, rgba: Uint8Array): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8;
-  header[9] = 6; // truecolour with alpha
-  const rows = Buffer.alloc(size * (1 + size * 4));
-  for (let y = 0; y < size; y += 1) {
-    rows[y * (1 + size * 4)] = 0;
-    rows.set(rgba.subarray(y * size * 4, (y + 1) * size * 4), y * (1 + size * 4) + 1);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 function distanceToSegment([px, py]: Point, [ax, ay]: Point, [bx, by]: Point): number {
   const dx = bx - ax;
@@ -102,7 +58,7 @@ function draw(scale: number, background: Rgb | null, size = SIZE): Buffer {
       }
     }
   }
-  return encodeRgba(size, rgba);
+  return encodePngSamples(size, size, 4, rgba, 9);
 }
 
 /** An ICO file holding the PNG images as they are (one directory entry each, sizes below 256). */

@@ -115,9 +115,8 @@ function reachedOnLoopback(request: FastifyRequest): boolean {
   );
 }
 
-/** Builds the app (catalogue indexed, routes ready) without listening. */
-export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
-  const apiKey = options.apiKey ?? ensureApiKey(options.dataDir);
+/** The catalogue (the user's music or the demo's) and the stores that the routes share. */
+async function loadContext(options: ServerOptions, publicName: string | null): Promise<ServerContext> {
   fs.mkdirSync(options.dataDir, { recursive: true });
   const musicFolder = options.musicDir ?? ensureDemoMusic(options.dataDir);
   const started = Date.now();
@@ -125,10 +124,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   console.log(
     `[server] catalogue: ${catalogue.tracks.length} tracks from ${musicFolder} (${Date.now() - started} ms)`,
   );
-  const publicName = options.publicName?.trim() || null;
-  const bindHost = options.host ?? '127.0.0.1';
-  const checkHost = isLoopbackHost(bindHost.includes(':') ? `[${bindHost}]` : bindHost);
-  const context: ServerContext = {
+  return {
     catalogue,
     publicName,
     jobs: new JobStore(options.jobDelayMs ?? DEFAULT_JOB_DELAY_MS),
@@ -136,10 +132,13 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     faults: new FaultStore(),
     testFaults: options.testFaults === true,
   };
+}
 
+/** The Fastify instance over its own HTTP server, with the time-outs and the connection cap. */
+function createFastify(options: ServerOptions): FastifyInstance {
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const headersTimeout = headersTimeoutFor(requestTimeout, options.headersTimeoutMs);
-  const app = Fastify({
+  return Fastify({
     // Node checks request time-outs only every `connectionsCheckingInterval` (30 s by default). Both
     // time-outs end when the request has arrived: a long answer (a stream, a file) is never cut.
     // Connections past the cap are closed at once; sockets slow with their head leave within
@@ -165,8 +164,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
         .send({ detail: detailFor(error, status) });
     },
   });
+}
 
-  // Like the built-in JSON parser, but an empty body is no body (a bare POST .../ack is fine).
+/** Like the built-in JSON parser, but an empty body is no body (a bare POST .../ack is fine). */
+function addJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -177,7 +178,17 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       done(new HttpError(400, 'El cuerpo no es JSON válido'), undefined);
     }
   });
+}
 
+interface Gate {
+  apiKey: string;
+  publicName: string | null;
+  /** Whether the Host name is checked (the server is bound to loopback). */
+  checkHost: boolean;
+}
+
+/** The checks every request passes (Host name, CORS, key) and the headers every answer carries. */
+function addHooks(app: FastifyInstance, { apiKey, publicName, checkHost }: Gate): void {
   // No answer is ever read as another type than the one it is sent as.
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -219,7 +230,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     }
     return payload;
   });
+}
 
+/** Every error answers as JSON `{ detail }`; server faults are logged. */
+function addErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.statusCode ?? 500;
     const status = code >= 400 && code < 600 ? code : 500;
@@ -229,7 +243,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       .type('application/json; charset=utf-8')
       .send({ detail: detailFor(error, status) });
   });
+}
 
+/** The API under /v1: its CORS preflight, the catalogue, the downloads and (in tests) the faults. */
+function registerApiRoutes(app: FastifyInstance, context: ServerContext): void {
   const preflight = async (_request: unknown, reply: FastifyReply) =>
     reply
       .code(204)
@@ -243,12 +260,17 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   registerCatalogueRoutes(app, context);
   registerDownloadRoutes(app, context);
   if (context.testFaults) registerFaultRoutes(app, context);
+}
 
-  const webDir = options.webDir ?? null;
+type SendIndex = (request: FastifyRequest, reply: FastifyReply) => FastifyReply;
+
+/**
+ * How index.html is answered. It carries the page's configuration (the page's own origin is the
+ * backend's), so that one export serves any port and key. The key goes only into a page answered on a
+ * loopback name: on a public name anyone who reaches the page would read it, so there the user enters it.
+ */
+function indexSender(webDir: string | null, apiKey: string): SendIndex {
   const indexFile = webDir ? path.join(webDir, 'index.html') : null;
-  // index.html carries the page's configuration (the page's own origin is the backend's), so that one
-  // export serves any port and key. The key goes only into a page answered on a loopback name: on a
-  // public name anyone who reaches the page would read it, so there the user enters it.
   let cachedPages: { stamp: string; pages: Map<boolean, ServedPage> } | null = null;
   /** index.html with the configuration and its policy, read again only when the file changes. */
   const configuredPage = (withKey: boolean): ServedPage | null => {
@@ -269,7 +291,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     }
     return served;
   };
-  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
+  return (request, reply) => {
     const served = configuredPage(reachedOnLoopback(request));
     if (served === null) return reply.code(404).type('text/plain; charset=utf-8').send(NO_WEB_APP);
     return reply
@@ -279,25 +301,30 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       .header('content-security-policy', served.policy)
       .send(served.page);
   };
-  if (webDir) {
-    for (const url of ['/', '/index.html']) {
-      app.route({ method: ['GET', 'HEAD'], url, exposeHeadRoute: false, handler: sendIndex });
-    }
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      index: false,
-      wildcard: true,
-      // The export's ".br"/".gz" copies go to browsers that accept them.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (response, file) => {
-        // A file whose name carries its content hash never changes: the browser keeps it for good.
-        response.setHeader('cache-control', isHashedAsset(file) ? IMMUTABLE : 'no-cache');
-      },
-    });
-  }
+}
 
+/** The exported web app: its page at "/" and "/index.html", its files from the folder as they are. */
+async function registerWebApp(app: FastifyInstance, webDir: string, sendIndex: SendIndex): Promise<void> {
+  for (const url of ['/', '/index.html']) {
+    app.route({ method: ['GET', 'HEAD'], url, exposeHeadRoute: false, handler: sendIndex });
+  }
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    // The export's ".br"/".gz" copies go to browsers that accept them.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (response, file) => {
+      // A file whose name carries its content hash never changes: the browser keeps it for good.
+      response.setHeader('cache-control', isHashedAsset(file) ? IMMUTABLE : 'no-cache');
+    },
+  });
+}
+
+/** An unknown API route is a JSON 404; any other page address loads the app, which routes in the browser. */
+function addNotFoundHandler(app: FastifyInstance, sendIndex: SendIndex): void {
   app.setNotFoundHandler(async (request, reply) => {
     if (isApiRequest(request)) throw new HttpError(404, 'Ruta no encontrada');
     const readable = request.method === 'GET' || request.method === 'HEAD';
@@ -306,7 +333,25 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     if (readable && !looksLikeFile(request.url)) return sendIndex(request, reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado\n');
   });
+}
 
+/** Builds the app (catalogue indexed, routes ready) without listening. */
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  const apiKey = options.apiKey ?? ensureApiKey(options.dataDir);
+  const publicName = options.publicName?.trim() || null;
+  const context = await loadContext(options, publicName);
+  const bindHost = options.host ?? '127.0.0.1';
+  const checkHost = isLoopbackHost(bindHost.includes(':') ? `[${bindHost}]` : bindHost);
+
+  const app = createFastify(options);
+  addJsonParser(app);
+  addHooks(app, { apiKey, publicName, checkHost });
+  addErrorHandler(app);
+  registerApiRoutes(app, context);
+  const webDir = options.webDir ?? null;
+  const sendIndex = indexSender(webDir, apiKey);
+  if (webDir) await registerWebApp(app, webDir, sendIndex);
+  addNotFoundHandler(app, sendIndex);
   return app;
 }
 

@@ -25,32 +25,47 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, typed, crc]);
 }
 
+/**
+ * An 8-bit PNG of `samples` (row by row, `channels` bytes a pixel: 3 for RGB, 4 for RGBA), every row
+ * unfiltered; `level` is zlib's compression level (its default when left out).
+ */
+export function encodePngSamples(
+  width: number,
+  height: number,
+  channels: 3 | 4,
+  samples: Uint8Array,
+  level?: number,
+): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = channels === 4 ? 6 : 2; // truecolour, with or without alpha
+  const rowLength = width * channels;
+  const rows = Buffer.alloc(height * (1 + rowLength));
+  for (let y = 0; y < height; y += 1) {
+    rows[y * (1 + rowLength)] = 0; // no filter
+    rows.set(samples.subarray(y * rowLength, (y + 1) * rowLength), y * (1 + rowLength) + 1);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows, level === undefined ? {} : { level })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /** An RGB PNG whose pixels come from `pixel(x, y)`. */
 export function encodePng(
   width: number,
   height: number,
   pixel: (x: number, y: number) => [number, number, number],
 ): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const rows = Buffer.alloc(height * (1 + width * 3));
+  const samples = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y += 1) {
-    const rowStart = y * (1 + width * 3);
-    rows[rowStart] = 0; // no filter
     for (let x = 0; x < width; x += 1) {
-      const [r, g, b] = pixel(x, y);
-      rows[rowStart + 1 + x * 3] = r;
-      rows[rowStart + 2 + x * 3] = g;
-      rows[rowStart + 3 + x * 3] = b;
+      samples.set(pixel(x, y), (y * width + x) * 3);
     }
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePngSamples(width, height, 3, samples);
 }

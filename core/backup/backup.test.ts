@@ -4,9 +4,9 @@ import Ajv from 'ajv';
 import * as database from '@/core/library/libraryDatabase';
 import { findCorrection, listCorrections, rememberCorrection } from '@/core/library/importCorrections';
 import { FAVORITES_KEY, FAVORITE_TRACKS_KEY, useLibraryStore } from '@/core/library';
-import type { Track } from '@/core/types';
 import { parseCSV } from '@/core/import';
 import { storage } from '@/platform/storage';
+import { emptyLibrary, song } from '@/tests/libraryFixture';
 import {
   BackupError,
   RESTORE_FAILED_MESSAGE,
@@ -23,13 +23,6 @@ import {
 } from './index';
 
 const library = () => useLibraryStore.getState();
-const song = (n: number, extra: Partial<Track> = {}): Track => ({
-  videoId: `video${n}`.padEnd(11, '_'),
-  title: `Song ${n}`,
-  artist: `Artist ${n}`,
-  duration: 180 + n,
-  ...extra,
-});
 
 function themeSlot(start = 'neon', write?: (name: string) => Promise<void>): ThemeSlot & { name: string } {
   const slot = {
@@ -42,15 +35,6 @@ function themeSlot(start = 'neon', write?: (name: string) => Promise<void>): The
     },
   };
   return slot;
-}
-
-/** An empty app: a new database file, no favourite keys, fresh store state. */
-function emptyApp(): void {
-  database.closeDatabaseForTests();
-  fs.rmSync(path.join(process.env.SONAREEL_APP_DATA_DIR!, 'sonareel.db'), { force: true });
-  database.initDatabase();
-  storage.clear();
-  useLibraryStore.setState(useLibraryStore.getInitialState(), true);
 }
 
 function playedAt(videoId: string, at: number, n = 1): void {
@@ -90,7 +74,7 @@ function buildLibrary(): void {
 
 const withoutTime = (content: BackupContent) => ({ ...content, exportedAt: 0 });
 
-beforeEach(emptyApp);
+beforeEach(emptyLibrary);
 afterEach(() => jest.restoreAllMocks());
 
 describe('export and restore', () => {
@@ -112,7 +96,7 @@ describe('export and restore', () => {
       ]);
 
       const text = backupText(first);
-      emptyApp();
+      emptyLibrary();
       const slot = themeSlot('neon');
       await applyRestore(planRestore(readBackup(text), mode, slot));
 

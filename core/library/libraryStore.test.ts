@@ -1,27 +1,12 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Track } from '@/core/types';
 import { storage } from '@/platform/storage';
+import { emptyLibrary, song } from '@/tests/libraryFixture';
 import * as database from './libraryDatabase';
 import { FAVORITES_KEY, FAVORITE_TRACKS_KEY, loadFavorites, useLibraryStore } from './libraryStore';
 
 const state = () => useLibraryStore.getState();
-const song = (n: number, extra: Partial<Track> = {}): Track => ({
-  videoId: `video${n}`.padEnd(11, '_'),
-  title: `Song ${n}`,
-  artist: `Artist ${n}`,
-  duration: 180 + n,
-  ...extra,
-});
 const NULL_TITLE = { title: null as unknown as string };
 
-beforeEach(() => {
-  database.closeDatabaseForTests();
-  fs.rmSync(path.join(process.env.SONAREEL_APP_DATA_DIR!, 'sonareel.db'), { force: true });
-  database.initDatabase();
-  storage.clear();
-  useLibraryStore.setState(useLibraryStore.getInitialState(), true);
-});
+beforeEach(emptyLibrary);
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -4,40 +4,16 @@ import {
   QUEUE_WRITE_DELAY_MS,
   installQueuePersistence,
   readSavedQueue,
-  type PersistenceClock,
 } from '@/core/player/queuePersistence';
 import { forgetPlayerSetupForTests } from '@/core/player/setupPlayer';
 import { STORAGE_KEYS } from '@/core/storageKeys';
 import { audio, simulator } from '@/platform/audio';
 import { PlaybackState, RepeatMode } from '@/platform/audio/types';
 import { storage } from '@/platform/storage';
-import { freshPlayer, ids, serviceIds, track, tracks } from '@/tests/playerHarness';
+import { freshPlayer, ids, serviceIds, testClock, track, tracks } from '@/tests/playerHarness';
 
 const store = () => usePlayerStore.getState();
 const settled = () => store().moveInQueue(-1, -1);
-
-/** A clock whose timers run only when the test moves it on. */
-function manualClock(): PersistenceClock & { tick(ms: number): void } {
-  let now = 0;
-  let timers: { at: number; callback: () => void }[] = [];
-  return {
-    now: () => now,
-    setTimeout(callback, ms) {
-      const timer = { at: now + ms, callback };
-      timers.push(timer);
-      return timer;
-    },
-    clearTimeout(handle) {
-      timers = timers.filter((timer) => timer !== handle);
-    },
-    tick(ms) {
-      now += ms;
-      const due = timers.filter((timer) => timer.at <= now);
-      timers = timers.filter((timer) => timer.at > now);
-      for (const timer of due) timer.callback();
-    },
-  };
-}
 
 /** As after the process died: no store, no engine, a service not yet set up. */
 function newProcess(): void {
@@ -65,7 +41,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('the queue after a restart', () => {
   it('comes back paused at its entry and position, with shuffle order, repeat and the lane', async () => {
-    const clock = manualClock();
+    const clock = testClock();
     const stopSaving = installQueuePersistence(0, clock);
     const list = tracks(6);
     await store().playQueue(list, 1);
@@ -76,13 +52,13 @@ describe('the queue after a restart', () => {
     await settled();
     for (let second = 0; second < 12; second++) {
       simulator.advance(1);
-      clock.tick(1000);
+      clock.move(1000);
     }
     // A pause is written with the position of the last reading.
     const removeEvents = installPlayerEvents();
     await audio.pause();
     removeEvents();
-    clock.tick(QUEUE_WRITE_DELAY_MS);
+    clock.move(QUEUE_WRITE_DELAY_MS);
     const before = { queue: ids(store().queue), active: store().activeTrackIndex };
     stopSaving();
 
@@ -117,20 +93,20 @@ describe('the queue after a restart', () => {
   });
 
   it('writes once after a burst of changes, and the position only every few seconds', async () => {
-    const clock = manualClock();
+    const clock = testClock();
     const stopSaving = installQueuePersistence(0, clock);
     const writes = jest.spyOn(storage, 'setString');
     await store().playQueue(tracks(3), 0);
     await store().addToQueue(track(9));
-    clock.tick(QUEUE_WRITE_DELAY_MS - 1);
+    clock.move(QUEUE_WRITE_DELAY_MS - 1);
     expect(writes).not.toHaveBeenCalled();
-    clock.tick(1);
+    clock.move(1);
     expect(writes).toHaveBeenCalledTimes(1);
 
     // Progress readings every second: one write per POSITION_WRITE_EVERY_MS.
     for (let second = 0; second < 10; second++) {
       simulator.advance(1);
-      clock.tick(1000);
+      clock.move(1000);
     }
     expect(writes.mock.calls.length).toBeGreaterThanOrEqual(2);
     expect(writes.mock.calls.length).toBeLessThanOrEqual(3);
@@ -138,7 +114,7 @@ describe('the queue after a restart', () => {
 
     // An emptied queue leaves nothing to restore.
     await store().clearQueue();
-    clock.tick(QUEUE_WRITE_DELAY_MS);
+    clock.move(QUEUE_WRITE_DELAY_MS);
     expect(storage.getString(STORAGE_KEYS.queue)).toBeUndefined();
     stopSaving();
   });
@@ -167,10 +143,10 @@ describe('the queue after a restart', () => {
   });
 
   it('leaves the queue of a service that outlived the screens in charge', async () => {
-    const clock = manualClock();
+    const clock = testClock();
     const stopSaving = installQueuePersistence(0, clock);
     await store().playQueue(tracks(3), 0);
-    clock.tick(QUEUE_WRITE_DELAY_MS);
+    clock.move(QUEUE_WRITE_DELAY_MS);
     stopSaving();
 
     // The screens went away; the service kept playing another queue.

@@ -7,7 +7,8 @@
 import { create } from 'zustand';
 import { errorMessage } from '@/core/errors';
 import { audio } from '@/platform/audio';
-import { AudioEvent, type Subscription } from '@/platform/audio/types';
+import { AudioEvent, RepeatMode, type Subscription } from '@/platform/audio/types';
+import { usePlayerStore } from './playerStore';
 
 /** The minutes offered; "end of track" is the other choice. */
 export const SLEEP_MINUTES = [15, 30, 45, 60] as const;
@@ -15,6 +16,11 @@ export const SLEEP_MINUTES = [15, 30, 45, 60] as const;
 export const FADE_MS = 10_000;
 /** How often the volume steps down while fading. */
 const FADE_STEP_MS = 250;
+/**
+ * A repeated track has looped when a reading stands further back in it than the last one, and what was
+ * left of the track then could have played since (within this many seconds: readings come late).
+ */
+const LOOP_SLACK_S = 1.5;
 
 export type SleepChoice = number | 'endOfTrack';
 
@@ -52,6 +58,17 @@ let subscriptions: Subscription[] = [];
 /** The last volume set, so that an unchanged step is not sent again. */
 let volume = 1;
 
+interface Reading {
+  track: number | undefined;
+  position: number;
+  duration: number;
+  /** When it came, by the timer's clock. */
+  at: number;
+}
+
+/** The last progress reading of an "end of track" timer. */
+let lastReading: Reading | null = null;
+
 /** Tests only: the clock the timer reads and waits with. */
 export function setSleepClock(next: SleepClock | null): void {
   clock = next ?? systemClock;
@@ -72,6 +89,22 @@ function stopWatching(): void {
   timer = null;
   for (const subscription of subscriptions) subscription.remove();
   subscriptions = [];
+  lastReading = null;
+}
+
+/**
+ * Whether a reading shows a repeated track starting over: the service plays it again from the start
+ * without a change of track or an end of the queue, so only the position going back tells.
+ */
+function loopedBack(reading: Reading): boolean {
+  const last = lastReading;
+  lastReading = reading;
+  if (last === null || last.track !== reading.track || reading.position >= last.position - 0.5) return false;
+  const sinceLast = (reading.at - last.at) / 1000;
+  return (
+    last.duration - last.position <= sinceLast + LOOP_SLACK_S &&
+    usePlayerStore.getState().repeat === RepeatMode.Track
+  );
 }
 
 /** Ends the timer: the volume back to full, and nothing more to wait for. */
@@ -128,8 +161,9 @@ export function startSleepTimer(choice: SleepChoice): void {
   if (choice === 'endOfTrack') {
     useSleepTimerStore.setState({ endsAt: null, endOfTrack: true, fading: false });
     subscriptions = [
-      audio.addEventListener(AudioEvent.PlaybackProgressUpdated, ({ position, duration }) => {
-        if (duration > 0) applyLeft(Math.max(1, (duration - position) * 1000));
+      audio.addEventListener(AudioEvent.PlaybackProgressUpdated, ({ position, duration, track }) => {
+        if (loopedBack({ track, position, duration, at: clock.now() })) fire();
+        else if (duration > 0) applyLeft(Math.max(1, (duration - position) * 1000));
       }),
       // The next track begins after this one played to its end (or the queue ends). A skip by the user
       // makes the new track the one to end with.

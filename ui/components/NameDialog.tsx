@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SheetModal } from '@/ui/components/SheetModal';
 import { focus } from '@/platform/focus';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
 
@@ -34,7 +35,13 @@ export function NameDialog(props: NameDialogProps) {
     if (visible && !focus.autoFocusInDialogs) field.current?.focus();
   }, [visible]);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} aria-label={caption}>
+    <SheetModal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label={caption}
+    >
       <View style={[styles.backdrop, { backgroundColor: FIXED_COLORS.backdrop }]}>
         <View
           accessibilityViewIsModal
@@ -89,7 +96,7 @@ export function NameDialog(props: NameDialogProps) {
           </View>
         </View>
       </View>
-    </Modal>
+    </SheetModal>
   );
 }
 

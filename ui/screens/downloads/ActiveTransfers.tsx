@@ -42,6 +42,8 @@ export function ActiveTransfers() {
             </View>
             <Pressable
               accessibilityRole="button"
+              // Each row's button says whose transfer it ends; the visible text stays "Cancelar".
+              accessibilityLabel={track ? `Cancelar ${track.title}` : 'Cancelar'}
               onPress={() => inBackground('downloads', 'cancel', useTransferStore.getState().cancel(videoId))}
               style={styles.cancel}
             >

@@ -64,11 +64,13 @@ it('names each transfer by its track, so two failures can be told apart', async 
   expect(screen.getAllByText('Servidor ocupado')).toHaveLength(2);
   expect(screen.getByText('Song 7 · Artist')).toBeTruthy();
   expect(screen.getByText('Other Song · Other Artist')).toBeTruthy();
-  // Dismissing one leaves the other, still named.
-  fireEvent.press(screen.getAllByRole('button', { name: 'Cancelar' })[0]!);
+  // Each Cancelar names its track (the visible text stays "Cancelar"); dismissing one leaves the other.
+  expect(screen.getAllByText('Cancelar')).toHaveLength(2);
+  fireEvent.press(screen.getByRole('button', { name: 'Cancelar Song 7' }));
   await waitFor(() => expect(screen.queryByText('Song 7 · Artist')).toBeNull());
   expect(screen.getByText('Other Song · Other Artist')).toBeTruthy();
   expect(screen.getAllByText('Servidor ocupado')).toHaveLength(1);
+  expect(screen.getByRole('button', { name: 'Cancelar Other Song' })).toBeTruthy();
 });
 
 it('plays the whole list from the tapped row, and keeps a row whose file cannot be deleted', async () => {

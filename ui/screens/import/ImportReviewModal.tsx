@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { SheetModal } from '@/ui/components/SheetModal';
 import { errorMessage, isAbortError } from '@/core/errors';
 import type { BackupContent } from '@/core/backup';
 import {
@@ -82,7 +82,7 @@ const busy = (phase: ImportPhase) =>
  */
 export function ImportReviewModal(props: ImportReviewModalProps) {
   return (
-    <Modal
+    <SheetModal
       visible={props.visible}
       transparent
       animationType="fade"
@@ -91,7 +91,7 @@ export function ImportReviewModal(props: ImportReviewModalProps) {
     >
       {/* Hiding the sheet ends its run, which cancels a running search. */}
       {props.fileUri ? <ImportSheet key={props.fileUri} {...props} /> : null}
-    </Modal>
+    </SheetModal>
   );
 }
 

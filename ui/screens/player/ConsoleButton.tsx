@@ -11,6 +11,8 @@ export interface ConsoleButtonProps {
   /** For a toggle: whether it is on, for assistive technology. */
   selected?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** Tighter padding and letters, for a row that must hold several buttons on a narrow phone. */
+  compact?: boolean;
 }
 
 const colourOf = (colors: ThemeColors, variant: ConsoleButtonVariant | undefined) =>
@@ -30,6 +32,7 @@ export function ConsoleButton({
   filled = false,
   selected,
   style,
+  compact = false,
 }: ConsoleButtonProps) {
   const { colors, fonts } = useTheme();
   const colour = colourOf(colors, variant);
@@ -41,12 +44,19 @@ export function ConsoleButton({
       onPress={onPress}
       style={[
         styles.box,
+        compact ? COMPACT.box : null,
         { borderColor: colour },
         filled ? [{ backgroundColor: colour }, glow(colour, 14, 0.5)] : null,
         style,
       ]}
     >
-      <Text style={[styles.label, { fontFamily: fonts.monoMed, color: filled ? colors.bg : colour }]}>
+      <Text
+        style={[
+          styles.label,
+          compact ? COMPACT.label : null,
+          { fontFamily: fonts.monoMed, color: filled ? colors.bg : colour },
+        ]}
+      >
         {`[ ${label} ]`}
       </Text>
     </Pressable>
@@ -63,4 +73,13 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   label: { fontSize: 12, letterSpacing: 1 },
+});
+
+/**
+ * The compact buttons' box and label: "[ save ] [ playlist ] [ sleep ] [ dl ]" fit one row on a 360-unit
+ * screen (shared with the download control).
+ */
+export const COMPACT = StyleSheet.create({
+  box: { paddingHorizontal: 5, gap: 4 },
+  label: { letterSpacing: 0 },
 });

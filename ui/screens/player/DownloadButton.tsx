@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { TransferStatusState } from '@/core/downloads';
 import { useTheme } from '@/ui/theme';
 import { wholePercent } from '@/ui/lib/timeLabel';
+import { COMPACT } from './ConsoleButton';
 
 export interface DownloadButtonProps {
   state: TransferStatusState;
@@ -14,6 +15,8 @@ export interface DownloadButtonProps {
   onPause: () => void;
   onResume: () => void;
   onDismiss: () => void;
+  /** The compact box of the player's row of secondary actions. */
+  compact?: boolean;
 }
 
 const ERROR_BORDER = 'rgba(255,77,77,0.3)';
@@ -60,8 +63,11 @@ export function DownloadButton({
   onPause,
   onResume,
   onDismiss,
+  compact = false,
 }: DownloadButtonProps) {
   const { colors, fonts } = useTheme();
+  const compactBox = compact ? COMPACT.box : null;
+  const compactLabel = compact ? COMPACT.label : null;
   const caption = { fontFamily: fonts.mono, fontSize: 10, color: colors.textDim, marginTop: 4 };
   const cancel = (
     <Pressable
@@ -81,10 +87,12 @@ export function DownloadButton({
         accessibilityRole="button"
         accessibilityLabel="[ dl ]"
         onPress={onDownload}
-        style={[styles.box, { borderColor: colors.border }]}
+        style={[styles.box, compactBox, { borderColor: colors.border }]}
       >
         <Download size={14} color={colors.textDim} />
-        <Text style={[styles.label, { fontFamily: fonts.monoMed, color: colors.textDim }]}>[ dl ]</Text>
+        <Text style={[styles.label, compactLabel, { fontFamily: fonts.monoMed, color: colors.textDim }]}>
+          [ dl ]
+        </Text>
       </Pressable>
     );
   }
@@ -145,9 +153,11 @@ export function DownloadButton({
       accessibilityRole="button"
       accessibilityLabel="ERR · retry"
       onPress={onDownload}
-      style={[styles.box, { borderColor: ERROR_BORDER }]}
+      style={[styles.box, compactBox, { borderColor: ERROR_BORDER }]}
     >
-      <Text style={[styles.label, { fontFamily: fonts.monoMed, color: colors.error }]}>ERR · retry</Text>
+      <Text style={[styles.label, compactLabel, { fontFamily: fonts.monoMed, color: colors.error }]}>
+        ERR · retry
+      </Text>
     </Pressable>
   );
 }

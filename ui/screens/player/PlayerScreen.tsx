@@ -91,6 +91,7 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
   const [chosen, setChosen] = useState<Track | null>(null);
   const size = artworkSize(width, height, insets);
   const closeButton = useRef<View>(null);
+  const queueButton = useRef<View>(null);
 
   // Opened, the player takes the focus on its first control; Escape (the web's back action) closes it
   // like that control, unless a sheet over it is open and takes the key itself.
@@ -151,6 +152,7 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
           <Text style={{ color: colors.textDim }}> now_playing</Text>
         </Text>
         <Pressable
+          ref={queueButton}
           accessibilityRole="button"
           accessibilityLabel="open queue"
           onPress={() => setQueueOpen(true)}
@@ -220,6 +222,7 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
             onAddToPlaylist={() => setChosen(track)}
             download={
               <DownloadButton
+                compact
                 label={download.downloadLabel}
                 state={download.downloadState}
                 progress={download.downloadProgress}
@@ -232,7 +235,7 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
           />
         </View>
       </ScrollView>
-      <QueuePanel visible={queueOpen} onClose={closeQueue} />
+      <QueuePanel visible={queueOpen} onClose={closeQueue} opener={queueButton} />
       <TrackActionsModal visible={chosen !== null} track={chosen} onClose={() => setChosen(null)} />
     </View>
   );

@@ -1,7 +1,7 @@
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronUp from 'lucide-react-native/icons/chevron-up';
 import X from 'lucide-react-native/icons/x';
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
 import {
   Animated,
   FlatList,
@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 import { usePlayerStore } from '@/core/player';
+import { focus } from '@/platform/focus';
 import type { Track } from '@/core/types';
 import { LAZY_LIST } from '@/ui/lib/lazyList';
 import { useSpring, useTiming } from '@/ui/lib/motion';
@@ -27,6 +28,8 @@ import { isolate } from '@/ui/lib/bidi';
 export interface QueuePanelProps {
   visible: boolean;
   onClose: () => void;
+  /** What opened the panel: the focus goes back to it when the panel closes. */
+  opener?: RefObject<View | null>;
 }
 
 const BACKDROP = 'rgba(11,12,11,0.7)';
@@ -42,9 +45,11 @@ interface RowProps {
   onMove: (from: number, to: number) => void;
   onJump: (index: number) => void;
   onRemove: (index: number) => void;
+  /** The ref of the row's play button (the current entry's, which takes the focus as the panel opens). */
+  playRef?: Ref<View>;
 }
 
-function QueueRow({ track, index, up, down, active, onMove, onJump, onRemove }: RowProps) {
+function QueueRow({ track, index, up, down, active, onMove, onJump, onRemove, playRef }: RowProps) {
   const { colors, fonts } = useTheme();
   return (
     <View
@@ -87,6 +92,7 @@ function QueueRow({ track, index, up, down, active, onMove, onJump, onRemove }: 
         ) : null}
       </View>
       <Pressable
+        ref={playRef}
         accessibilityRole="button"
         accessibilityLabel={`play from queue: ${track.title}`}
         accessibilityState={{ selected: active }}
@@ -154,7 +160,7 @@ export function queueItems(queue: readonly Track[], upNext: readonly Track[]): I
 }
 
 /** The play queue in a sheet over the player: jump, move, remove, clear. */
-function QueuePanelBase({ visible, onClose }: QueuePanelProps) {
+function QueuePanelBase({ visible, onClose, opener }: QueuePanelProps) {
   const { colors, fonts } = useTheme();
   const { height: windowHeight } = useWindowDimensions();
   // Measured once, when the panel is first loaded.
@@ -174,6 +180,16 @@ function QueuePanelBase({ visible, onClose }: QueuePanelProps) {
   const fade = useTiming(visible ? 1 : 0, { duration: 200 }, 0);
   const sheet = { transform: [{ translateY: offset }] };
   const backdrop = { opacity: fade };
+  // Opened, the focus goes to the current entry (or to "[ close ]" when that row is not drawn), not to
+  // the backdrop that comes first; closed, back to what opened the panel.
+  const currentEntry = useRef<View>(null);
+  const closeButton = useRef<View>(null);
+  const onShow = () => focus.moveTo(currentEntry.current ?? closeButton.current);
+  const wasVisible = useRef(visible);
+  useEffect(() => {
+    if (wasVisible.current && !visible) focus.moveTo(opener?.current);
+    wasVisible.current = visible;
+  }, [visible, opener]);
 
   if (!visible) return null;
   const onMove = (from: number, to: number) => inBackground('queue', 'move', moveInQueue(from, to));
@@ -182,7 +198,14 @@ function QueuePanelBase({ visible, onClose }: QueuePanelProps) {
   const button = { fontFamily: fonts.mono, fontSize: 12 };
 
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose} aria-label="queue">
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      onShow={onShow}
+      aria-label="queue"
+    >
       <View style={styles.overlay}>
         <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: BACKDROP }, backdrop]}>
           <Pressable
@@ -218,7 +241,12 @@ function QueuePanelBase({ visible, onClose }: QueuePanelProps) {
                 <Text style={[button, { color: colors.error }]}>[ clear ]</Text>
               </Pressable>
             ) : null}
-            <Pressable accessibilityRole="button" onPress={onClose} style={styles.headerButton}>
+            <Pressable
+              ref={closeButton}
+              accessibilityRole="button"
+              onPress={onClose}
+              style={styles.headerButton}
+            >
               <Text style={[button, { color: colors.textDim }]}>[ close ]</Text>
             </Pressable>
           </View>
@@ -263,6 +291,7 @@ function QueuePanelBase({ visible, onClose }: QueuePanelProps) {
                     onMove={onMove}
                     onJump={onJump}
                     onRemove={onRemove}
+                    playRef={item.index === activeTrackIndex ? currentEntry : undefined}
                   />
                 )
               }

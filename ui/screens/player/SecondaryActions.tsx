@@ -10,7 +10,7 @@ export interface SecondaryActionsProps {
   showLyrics: boolean;
   onToggleLyrics: () => void;
   onAddToPlaylist: () => void;
-  /** The download control, last in the row. */
+  /** The download control, last in the row (compact, like the buttons before it). */
   download?: ReactNode;
 }
 
@@ -22,9 +22,16 @@ export function SecondaryActions(props: SecondaryActionsProps) {
   return (
     <View style={styles.row}>
       {props.fav ? (
-        <ConsoleButton label="saved" variant="secondary" filled selected onPress={props.onToggleFav} />
+        <ConsoleButton
+          label="saved"
+          variant="secondary"
+          filled
+          selected
+          compact
+          onPress={props.onToggleFav}
+        />
       ) : (
-        <ConsoleButton label="save" variant="ghost" selected={false} onPress={props.onToggleFav} />
+        <ConsoleButton label="save" variant="ghost" selected={false} compact onPress={props.onToggleFav} />
       )}
       {props.hasLyrics ? (
         <ConsoleButton
@@ -32,16 +39,26 @@ export function SecondaryActions(props: SecondaryActionsProps) {
           variant="accent"
           filled={props.showLyrics}
           selected={props.showLyrics}
+          compact
           onPress={props.onToggleLyrics}
         />
       ) : null}
-      <ConsoleButton label="playlist" variant="ghost" onPress={props.onAddToPlaylist} />
-      <SleepTimerButton />
+      <ConsoleButton label="playlist" variant="ghost" compact onPress={props.onAddToPlaylist} />
+      <SleepTimerButton compact />
       {props.download}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 16 },
+  // Compact buttons, narrow gaps and the lower section's side padding partly given back: the four
+  // buttons fit one row from 360 units wide. Longer labels (a running timer, lyrics) may still wrap.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 5,
+    marginTop: 16,
+    marginHorizontal: -16,
+  },
 });

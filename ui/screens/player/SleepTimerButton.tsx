@@ -30,7 +30,7 @@ function useCountdown(endsAt: number | null): number | null {
  * "[ sleep ]" among the player's secondary actions: offers 15 to 60 minutes or the end of the track,
  * then shows the countdown; the timer itself lives on when the player closes.
  */
-export function SleepTimerButton() {
+export function SleepTimerButton({ compact = false }: { compact?: boolean }) {
   const { colors, fonts } = useTheme();
   const { endsAt, endOfTrack, fading } = useSleepTimerStore();
   const [open, setOpen] = useState(false);
@@ -53,6 +53,7 @@ export function SleepTimerButton() {
         label={fading ? `${label} ▾` : label}
         variant={on ? 'accent' : 'ghost'}
         filled={on}
+        compact={compact}
         onPress={() => setOpen(true)}
       />
       <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>

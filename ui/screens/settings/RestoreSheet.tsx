@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SheetModal } from '@/ui/components/SheetModal';
 import {
   applyRestore,
   planRestore,
@@ -54,9 +55,9 @@ export function changeLines(summary: RestoreSummary): { mark: '+' | '−' | '=' 
 /** "[ restore library ]": what a backup holds, what merging or replacing would change, and doing it. */
 export function RestoreSheet({ content, onClose }: RestoreSheetProps) {
   return (
-    <Modal visible={content !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <SheetModal visible={content !== null} transparent animationType="fade" onRequestClose={onClose}>
       {content ? <Sheet content={content} onClose={onClose} /> : null}
-    </Modal>
+    </SheetModal>
   );
 }
 

@@ -2,7 +2,8 @@ import ListMusic from 'lucide-react-native/icons/list-music';
 import Play from 'lucide-react-native/icons/play';
 import Plus from 'lucide-react-native/icons/plus';
 import { useEffect, useRef, useState, type ComponentType, type Ref, type RefObject } from 'react';
-import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SheetModal } from '@/ui/components/SheetModal';
 import { useDownloadStore } from '@/core/downloads';
 import { useLibraryStore, type PlaylistRow } from '@/core/library';
 import { usePlayerStore } from '@/core/player';
@@ -179,7 +180,7 @@ export function TrackActionsModal({ visible, track, onClose }: TrackActionsModal
   );
 
   return (
-    <Modal
+    <SheetModal
       visible={visible}
       transparent
       animationType="fade"
@@ -318,7 +319,7 @@ export function TrackActionsModal({ visible, track, onClose }: TrackActionsModal
           )}
         </View>
       </View>
-    </Modal>
+    </SheetModal>
   );
 }
 
