@@ -1,6 +1,25 @@
 export { parseCSV } from './csvParser';
+export { copyPicked } from './copyPicked';
 export { FILE_ERROR_MESSAGES, FileError } from './fileError';
 export type { FileErrorKind } from './fileError';
+export {
+  BACKUP_TITLE,
+  CLOSE_AFTER_MS,
+  FILE_ERROR_TEXTS,
+  SAVE_FAILED,
+  SEARCH_FAILED,
+  createImportController,
+  isBusy,
+  limitMessage,
+} from './importController';
+export type {
+  ImportController,
+  ImportDependencies,
+  ImportPhase,
+  ImportState,
+  PickedFile,
+} from './importController';
+export { FALLBACK_IMPORT_NAME, copyName, keptExtension, pickedFileName, proposedName } from './importNames';
 export { parseJSON } from './jsonParser';
 export { parseM3U } from './m3uParser';
 export {

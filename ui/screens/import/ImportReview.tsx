@@ -1,0 +1,163 @@
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ACCEPT_CONFIDENCE, type MatchedTrack } from '@/core/import';
+import { isolate } from '@/ui/lib/bidi';
+import { useTheme } from '@/ui/theme';
+import { entryLabel } from './entryLabel';
+
+export interface ImportReviewProps {
+  matched: readonly MatchedTrack[];
+  name: string;
+  selected: ReadonlySet<number>;
+  onName: (name: string) => void;
+  onToggle: (index: number) => void;
+  onSave: () => void;
+}
+
+/** The review: the playlist's name, the counts, one tickable row per entry and the import button. */
+export function ImportReview({ matched, name, selected, onName, onToggle, onSave }: ImportReviewProps) {
+  const { colors, fonts } = useTheme();
+  const mono = { fontFamily: fonts.mono };
+  const ticked = selected.size;
+  const enabled = ticked > 0 && name.trim() !== '';
+  return (
+    <View>
+      <View style={[styles.nameLine, { borderColor: colors.borderAccent }]}>
+        <Text style={[mono, { fontSize: 14, color: colors.accent }]}>{'>'}</Text>
+        <TextInput
+          value={name}
+          onChangeText={onName}
+          placeholder="nombre de la playlist"
+          placeholderTextColor={colors.textFaint}
+          accessibilityLabel="nombre de la playlist"
+          style={[styles.nameInput, { fontFamily: fonts.mono, color: colors.text }]}
+        />
+      </View>
+      <ReviewCounts matched={matched} ticked={ticked} />
+      <ScrollView style={styles.list} nestedScrollEnabled>
+        {matched.map((outcome, index) => (
+          <ReviewRow
+            key={index}
+            outcome={outcome}
+            on={selected.has(index)}
+            onToggle={() => onToggle(index)}
+          />
+        ))}
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        disabled={!enabled}
+        onPress={onSave}
+        style={[styles.importButton, { backgroundColor: ticked > 0 ? colors.accent : colors.textFaint }]}
+      >
+        <Text style={[mono, { fontSize: 13, letterSpacing: 1, color: colors.bg }]}>
+          {`importar ${ticked} track${ticked === 1 ? '' : 's'}`}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** "✓ sure", "? uncertain" and "✗ not found" (the last two only when there are any), and "N de M" ticked. */
+function ReviewCounts({ matched, ticked }: { matched: readonly MatchedTrack[]; ticked: number }) {
+  const { colors, fonts } = useTheme();
+  const mono = { fontFamily: fonts.mono };
+  const counts = { ok: 0, unsure: 0, missing: 0 };
+  for (const outcome of matched) {
+    if (!outcome.match) counts.missing += 1;
+    else if (outcome.confidence >= ACCEPT_CONFIDENCE) counts.ok += 1;
+    else counts.unsure += 1;
+  }
+  return (
+    <View style={styles.counts}>
+      <Text style={[mono, styles.count, { color: colors.accent }]}>{`✓ ${counts.ok}`}</Text>
+      {counts.unsure > 0 ? (
+        <Text style={[mono, styles.count, { color: colors.secondary }]}>{`? ${counts.unsure}`}</Text>
+      ) : null}
+      {counts.missing > 0 ? (
+        <Text style={[mono, styles.count, { color: colors.error }]}>{`✗ ${counts.missing}`}</Text>
+      ) : null}
+      <Text style={[mono, styles.ticked, { color: colors.textDim }]}>{`${ticked} de ${matched.length}`}</Text>
+    </View>
+  );
+}
+
+/** One entry: its tick, the entry as read, and what it matched ("→ no encontrado" when nothing). */
+function ReviewRow({ outcome, on, onToggle }: { outcome: MatchedTrack; on: boolean; onToggle: () => void }) {
+  const { colors, fonts } = useTheme();
+  const mono = { fontFamily: fonts.mono };
+  const sure = outcome.confidence >= ACCEPT_CONFIDENCE;
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={entryLabel(outcome.original)}
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      onPress={onToggle}
+      style={[styles.outcome, { borderBottomColor: colors.border, opacity: on ? 1 : 0.4 }]}
+    >
+      <View
+        style={[
+          styles.box,
+          {
+            borderColor: on ? colors.accent : colors.textDim,
+            backgroundColor: on ? colors.accent : 'transparent',
+          },
+        ]}
+      >
+        {on ? <Text style={{ fontSize: 11, lineHeight: 14, color: colors.bg }}>✓</Text> : null}
+      </View>
+      <View style={styles.fill}>
+        <Text numberOfLines={1} style={{ fontFamily: fonts.sans, fontSize: 13, color: colors.text }}>
+          {entryLabel(outcome.original, isolate)}
+        </Text>
+        {outcome.match ? (
+          <Text
+            numberOfLines={1}
+            style={[mono, { fontSize: 11, marginTop: 2, color: sure ? colors.textDim : colors.secondary }]}
+          >
+            {`→ ${isolate(outcome.match.title)} · ${isolate(outcome.match.artist)}${sure ? '' : ` (${outcome.confidence}%)`}`}
+          </Text>
+        ) : (
+          <Text style={[mono, { fontSize: 11, marginTop: 2, color: colors.error }]}>→ no encontrado</Text>
+        )}
+      </View>
+      {outcome.match ? (
+        <Text style={[mono, { fontSize: 11, color: sure ? colors.accent : colors.secondary }]}>
+          {`${outcome.confidence}%`}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, minWidth: 0 },
+  nameLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+  },
+  nameInput: { flex: 1, fontSize: 14, paddingVertical: 10, marginLeft: 8 },
+  counts: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12, marginBottom: 6 },
+  count: { fontSize: 12 },
+  ticked: { marginLeft: 'auto', fontSize: 12 },
+  list: { maxHeight: 320 },
+  outcome: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 9,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  box: {
+    width: 16,
+    height: 16,
+    borderWidth: 1,
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  importButton: { marginTop: 14, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
+});
