@@ -95,6 +95,12 @@ async function cachedFetch<T>(
   }
 }
 
+/** Whether a search for the text would be answered from the cache now, without a request. */
+export function isSearchCached(query: string): boolean {
+  const entry = cache.get(searchPath(query));
+  return entry !== undefined && entry.until > Date.now();
+}
+
 export function searchYouTube(query: string, signal?: AbortSignal): Promise<SearchResult[]> {
   return cachedList<SearchResult>(searchPath(query), signal);
 }

@@ -21,6 +21,7 @@ export {
   getStreamUrl,
   getTrending,
   getVideoInfo,
+  isSearchCached,
   resetClient,
   searchPath,
   searchYouTube,

@@ -33,13 +33,19 @@ export {
 export { readAndParseFile } from './readPlaylist';
 export {
   ACCEPT_CONFIDENCE,
+  ALTERNATIVES_LIMIT,
+  BATCH_PAUSE_MS,
+  BATCH_SIZE,
   BY_ID_CONFIDENCE,
   CANCELLED_MESSAGE,
+  REMEMBERED_CONFIDENCE,
   computeConfidence,
   delay,
+  estimateMatchingMs,
   matchedTracksToTracks,
   searchAndMatch,
+  searchForReview,
   wordOverlap,
 } from './trackMatcher';
 export { parseTXT } from './txtParser';
-export type { MatchedTrack, ParsedPlaylist, ParsedTrack, PlaylistFormat } from './types';
+export type { MatchOptions, MatchedTrack, ParsedPlaylist, ParsedTrack, PlaylistFormat } from './types';

@@ -79,6 +79,7 @@ describe('searchAndMatch pacing', () => {
         original: entry('Mira', 'Blue Hour'),
         match: result('Blue Hour (Official Video)', 'MiraVEVO'),
         confidence: 98,
+        alternatives: [],
       },
     ]);
     expect(matching.progress).toEqual([[1, 1, 0]]);
@@ -155,19 +156,37 @@ describe('searchAndMatch pacing', () => {
     expect(requests.map((request) => request.query)).toEqual([`Mira - ${title}`]);
   });
 
-  it('retries a 69 followed by no results three times from the cache, then gives up', async () => {
+  it('retries a 69 followed by no results three times from the cache without waiting, then gives up', async () => {
     // 9 shared words of 13: 69, just under the threshold.
     const title = 'one two three four five six seven eight nine';
     const candidate = 'one two three four five six seven eight ten nine eleven twelve thirteen';
     const requests = serve((query) => ({ body: query === title ? [] : [result(candidate, 'x')] }));
     const matching = run([entry('Mira', title)]);
-    await jest.advanceTimersByTimeAsync(2999);
+    await jest.advanceTimersByTimeAsync(0);
+    // The 69 is kept as the row's alternative.
+    expect(await outcome(matching)).toEqual([
+      { original: entry('Mira', title), match: null, confidence: 0, alternatives: [result(candidate, 'x')] },
+    ]);
+    // Empty answers are no failures and the retries read the cache: no wait, no cool-down, and the backend
+    // sees the two first requests only, as when the retries waited.
+    expect(requests.map((request) => request.at - start)).toEqual([0, 0]);
+    expect(matching.progress).toEqual([[1, 1, 0]]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('keeps the retry wait when a retry would reach the network', async () => {
+    // The cache is emptied while the title search is under way: the full search is no longer cached.
+    const requests = serve((query) => ({ body: [], afterMs: query === 'Two' ? 500 : 0 }));
+    const matching = run([entry('Empty', 'Two')]);
+    await jest.advanceTimersByTimeAsync(100);
+    resetClient();
+    await jest.advanceTimersByTimeAsync(1399);
     expect(matching.settled()).toBe('pending');
     await jest.advanceTimersByTimeAsync(1);
-    expect(await outcome(matching)).toEqual([{ original: entry('Mira', title), match: null, confidence: 0 }]);
-    // Empty answers are no failures: waits of 1000 and 2000 ms, no cool-down; retries hit the cache.
-    expect(requests.map((request) => request.at - start)).toEqual([0, 0]);
-    expect(jest.getTimerCount()).toBe(0);
+    await outcome(matching);
+    // Attempt 2 after the 1000 ms wait asks the backend again; attempt 3 reads both answers from the cache.
+    expect(timesOf(requests, 'Empty - Two')).toEqual([0, 1500]);
+    expect(timesOf(requests, 'Two')).toEqual([0]);
   });
 
   it('cools down for 5000 ms with a cleared cache once three attempts have failed', async () => {
@@ -223,7 +242,7 @@ describe('searchAndMatch pacing', () => {
     expect(matching.settled()).toBe('pending');
     await jest.advanceTimersByTimeAsync(1);
     expect(await outcome(matching)).toEqual([
-      { original: entry('Mira', 'Blue Hour'), match: null, confidence: 0 },
+      { original: entry('Mira', 'Blue Hour'), match: null, confidence: 0, alternatives: [] },
     ]);
     expect(requests.every((request) => request.query === 'Mira - Blue Hour')).toBe(true);
   });
@@ -261,7 +280,8 @@ describe('searchAndMatch cancellation', () => {
       2,
       5000,
     ],
-    ['a retry wait', () => ({ body: [] }), 2, 500],
+    // A failed search is not cached: its retry waits.
+    ['a retry wait', (_query, call) => (call === 0 ? FAIL : { body: [] }), 2, 500],
     ['the cool-down', () => FAIL, 1, 4000],
     ['the pause between batches', (query) => ({ body: [result(query, 'x')] }), 3, 400],
   ])('ends the run at once when cancelled during %s', async (_name, catalogue, count, cancelAt) => {

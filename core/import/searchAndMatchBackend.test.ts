@@ -43,14 +43,17 @@ describe('searchAndMatch against the reference backend', () => {
       expect(outcomes[index]!.match?.videoId).toBe(track.videoId);
       expect(outcomes[index]!.confidence).toBeGreaterThanOrEqual(70);
     });
-    expect(outcomes[4]).toEqual({ original: entries[4], match: null, confidence: 0 });
+    expect(outcomes[4]).toMatchObject({ original: entries[4], match: null, confidence: 0 });
     // The one failed search, and nothing else.
     const failures = log.mock.calls.filter(([line]) => String(line).includes('failed'));
     expect(failures).toEqual([
       ['[import] search attempt 1 failed:', 'El servidor no pudo completar la petición (500)'],
     ]);
-    // Two pauses, the retry wait of the failed entry, and 1000 + 2000 ms for the entry never found.
-    expect(Date.now() - started).toBeGreaterThanOrEqual(800 * 2 + 1000 + 3000);
+    // Two pauses and the retry wait of the failed entry; the entry never found retries from the cache at
+    // once (its retries would wait 1000 + 2000 ms more).
+    const took = Date.now() - started;
+    expect(took).toBeGreaterThanOrEqual(800 * 2 + 1000);
+    expect(took).toBeLessThan(800 * 2 + 1000 + 3000);
 
     const tracks = matchedTracksToTracks(outcomes);
     expect(tracks.map((track) => track.videoId)).toEqual(known.map((track) => track.videoId));
@@ -79,13 +82,14 @@ describe('searchAndMatch against the reference backend', () => {
       original: entries[0],
       match: expect.objectContaining({ videoId, title, artist, duration }),
       confidence: 100,
+      alternatives: [],
     });
     expect(outcomes[1]!.match).toMatchObject({ videoId: second!.videoId, title: second!.title });
     expect(outcomes[2]!.match?.videoId).toBe(second!.videoId);
     expect(outcomes[2]!.confidence).toBeGreaterThanOrEqual(70);
     expect(outcomes.slice(3)).toEqual([
-      { original: entries[3], match: null, confidence: 0 },
-      { original: entries[4], match: null, confidence: 0 },
+      { original: entries[3], match: null, confidence: 0, alternatives: [] },
+      { original: entries[4], match: null, confidence: 0, alternatives: [] },
     ]);
     // An unknown id is answered at once: no failed attempt, no retry.
     expect(log.mock.calls.filter(([line]) => String(line).includes('failed'))).toEqual([]);

@@ -1,7 +1,8 @@
-import { getVideoInfo, isValidTrackId, resetClient, searchYouTube } from '@/core/backend';
+import { getVideoInfo, isSearchCached, isValidTrackId, resetClient, searchYouTube } from '@/core/backend';
 import type { SearchResult, Track } from '@/core/types';
 import { abortError, errorMessage, isAbortError } from '@/core/errors';
-import type { MatchedTrack, ParsedTrack } from './types';
+import { Slots } from './searchSlots';
+import type { MatchOptions, MatchedTrack, ParsedTrack } from './types';
 import { WHITE_SPACE_CLASS, isWhiteSpace, trimText } from './whiteSpace';
 
 export const CANCELLED_MESSAGE = 'Import cancelled';
@@ -15,12 +16,29 @@ export const ACCEPT_CONFIDENCE = 70;
 
 // An entry found by its own catalogue id is the track it names.
 export const BY_ID_CONFIDENCE = 100;
+// A result the user chose for the entry before.
+export const REMEMBERED_CONFIDENCE = 100;
+export const ALTERNATIVES_LIMIT = 3;
+/**
+ * The usual time of one batch's searches against the reference backend (an entry's one or two searches,
+ * two entries side by side), measured by bench/importMatch.bench.ts.
+ */
+export const TYPICAL_BATCH_MS = 20;
 const IDENTICAL_SCORE = 98;
 const CONTAINED_SCORE = 95;
 const HIGH_OVERLAP = 0.7;
 const ARTIST_BONUS = 5;
 
 const cancelled = () => abortError(CANCELLED_MESSAGE);
+
+// Every catalogue request of an import, the matcher's and the review's hand searches, takes one of these;
+// an answer the client's cache holds needs none.
+const slots = new Slots(BATCH_SIZE);
+
+/** Tests only: how many catalogue requests of the import are under way. */
+export function requestsInFlightForTests(): number {
+  return slots.taken;
+}
 
 /** Waits `ms` milliseconds; fails with "Import cancelled" as soon as the signal is cancelled. */
 export function delay(ms: number, signal?: AbortSignal): Promise<void> {
@@ -135,6 +153,12 @@ export function computeConfidence(entry: ParsedTrack, candidate: SearchResult): 
   return Math.round(overlap * 100);
 }
 
+/** What one attempt at an entry asked and got. */
+interface Attempt {
+  queries: string[];
+  seen: SearchResult[];
+}
+
 interface Run {
   signal: AbortSignal | undefined;
   /** Cancelled with the caller's signal, or when the run ends; ends waits of the other task at once. */
@@ -144,11 +168,23 @@ interface Run {
   failures: number;
 }
 
-async function search(query: string, run: Run): Promise<SearchResult[]> {
+/** One search in a free slot (none for a cached answer). */
+function searchInSlot(query: string, signal: AbortSignal | undefined, waits?: AbortSignal) {
+  if (isSearchCached(query)) return searchYouTube(query, signal);
+  return slots.run(
+    () => searchYouTube(query, signal),
+    waits ?? signal,
+    waits ? CANCELLED_MESSAGE : undefined,
+  );
+}
+
+async function search(query: string, run: Run, attempt: Attempt): Promise<SearchResult[]> {
   if (run.stopped) throw cancelled();
-  const results: unknown = await searchYouTube(query, run.signal);
+  attempt.queries.push(query);
+  const results: unknown = await searchInSlot(query, run.signal, run.waits);
   if (run.stopped) throw cancelled();
   if (!Array.isArray(results)) throw new TypeError('search answer is not a list');
+  for (const found of results as SearchResult[]) attempt.seen.push(found);
   return results as SearchResult[];
 }
 
@@ -164,18 +200,50 @@ function wait(ms: number, run: Run): Promise<void> {
   return delay(ms, run.waits);
 }
 
-function matched(entry: ParsedTrack, match: SearchResult, confidence: number, run: Run): MatchedTrack {
+function matched(
+  entry: ParsedTrack,
+  match: SearchResult,
+  confidence: number,
+  run: Run,
+  alternatives: SearchResult[] = [],
+): MatchedTrack {
   run.failures = Math.max(0, run.failures - 1);
-  return { original: entry, match, confidence };
+  return { original: entry, match, confidence, alternatives };
 }
 
-/** The waits after an attempt that ended without a result, shared by lookups and searches. */
-async function afterFruitlessAttempt(attempt: number, run: Run): Promise<void> {
+/** A result that can become a track: a valid id and text title and artist. */
+function usable(candidate: unknown): candidate is SearchResult {
+  if (typeof candidate !== 'object' || candidate === null) return false;
+  const { videoId, title, artist } = candidate as Record<string, unknown>;
+  return isValidTrackId(videoId) && typeof title === 'string' && typeof artist === 'string';
+}
+
+/**
+ * The best further results of an entry's searches: distinct videos other than the chosen one, by
+ * confidence (ties in the order the searches returned them).
+ */
+function alternativesOf(entry: ParsedTrack, seen: readonly SearchResult[], chosen?: string): SearchResult[] {
+  const ids = new Set<string>(chosen === undefined ? [] : [chosen]);
+  const rated: { result: SearchResult; confidence: number }[] = [];
+  for (const candidate of seen) {
+    if (!usable(candidate) || ids.has(candidate.videoId)) continue;
+    ids.add(candidate.videoId);
+    rated.push({ result: candidate, confidence: computeConfidence(entry, candidate) });
+  }
+  rated.sort((a, b) => b.confidence - a.confidence);
+  return rated.slice(0, ALTERNATIVES_LIMIT).map(({ result }) => result);
+}
+
+/**
+ * The waits after an attempt that ended without a result, shared by lookups and searches. The retry wait
+ * is skipped when the retry would only read the same answers from the cache (`fromCache`).
+ */
+async function afterFruitlessAttempt(attempt: number, run: Run, fromCache = false): Promise<void> {
   if (run.failures >= COOL_DOWN_FAILURES) {
     console.log('[import] cooling down after', run.failures, 'failures');
     resetClient();
     await wait(COOL_DOWN_MS, run);
-  } else if (attempt < ATTEMPTS - 1) {
+  } else if (attempt < ATTEMPTS - 1 && !fromCache) {
     await wait(RETRY_BASE_MS * 2 ** attempt, run);
   }
 }
@@ -210,7 +278,11 @@ async function lookUpEntry(entry: ParsedTrack & { videoId: string }, run: Run): 
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     try {
       if (run.stopped) throw cancelled();
-      const answer = await getVideoInfo(entry.videoId, run.signal);
+      const answer = await slots.run(
+        () => getVideoInfo(entry.videoId, run.signal),
+        run.waits,
+        CANCELLED_MESSAGE,
+      );
       if (run.stopped) throw cancelled();
       return matched(entry, detailsResult(answer, entry.videoId), BY_ID_CONFIDENCE, run);
     } catch (error) {
@@ -224,7 +296,12 @@ async function lookUpEntry(entry: ParsedTrack & { videoId: string }, run: Run): 
   return null;
 }
 
-const notFound = (entry: ParsedTrack): MatchedTrack => ({ original: entry, match: null, confidence: 0 });
+const notFound = (entry: ParsedTrack, alternatives: SearchResult[] = []): MatchedTrack => ({
+  original: entry,
+  match: null,
+  confidence: 0,
+  alternatives,
+});
 
 async function matchEntry(entry: ParsedTrack, run: Run): Promise<MatchedTrack> {
   // An entry with an id is looked up by it; when that finds nothing, its title (if any) is searched.
@@ -233,39 +310,68 @@ async function matchEntry(entry: ParsedTrack, run: Run): Promise<MatchedTrack> {
     if (found) return found;
     if (entry.title === '') return notFound(entry);
   }
+  // Every result any attempt returned, for the alternatives.
+  const seen: SearchResult[] = [];
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+    const tried: Attempt = { queries: [], seen };
+    let failed = false;
     try {
       // Without an artist the full query would be the title search itself.
       if (entry.artist !== '') {
-        const full = await search(`${entry.artist} - ${entry.title}`, run);
+        const full = await search(`${entry.artist} - ${entry.title}`, run, tried);
         if (full.length > 0) {
           const confidence = rate(entry, full[0]!);
-          if (confidence >= ACCEPT_CONFIDENCE) return matched(entry, full[0]!, confidence, run);
+          if (confidence >= ACCEPT_CONFIDENCE)
+            return matched(entry, full[0]!, confidence, run, alternativesOf(entry, seen, full[0]!.videoId));
         }
       }
-      const byTitle = await search(entry.title, run);
+      const byTitle = await search(entry.title, run, tried);
       if (byTitle.length > 0) {
         const confidence = rate(entry, byTitle[0]!);
-        return matched(entry, byTitle[0]!, confidence, run);
+        return matched(entry, byTitle[0]!, confidence, run, alternativesOf(entry, seen, byTitle[0]!.videoId));
       }
     } catch (error) {
       if (run.stopped || run.signal?.aborted || isAbortError(error)) throw cancelled();
+      failed = true;
       run.failures++;
       console.log(`[import] search attempt ${attempt + 1} failed:`, errorMessage(error));
     }
-    await afterFruitlessAttempt(attempt, run);
+    // Empty answers that are still cached would come back the same at once: the backend sees no retry.
+    const fromCache = !failed && tried.queries.every(isSearchCached);
+    await afterFruitlessAttempt(attempt, run, fromCache);
   }
-  return notFound(entry);
+  return notFound(entry, alternativesOf(entry, seen));
+}
+
+function rememberedOutcome(entry: ParsedTrack, options: MatchOptions | undefined): MatchedTrack | null {
+  if (!options?.remembered) return null;
+  let result: SearchResult | null;
+  try {
+    result = options.remembered(entry);
+  } catch (error) {
+    console.log('[import] reading a remembered correction failed:', errorMessage(error));
+    return null;
+  }
+  if (!result) return null;
+  return {
+    original: entry,
+    match: result,
+    confidence: REMEMBERED_CONFIDENCE,
+    alternatives: [],
+    remembered: true,
+  };
 }
 
 /**
- * Matches every entry against the catalogue, two at a time with pauses and retries. Yields one outcome
- * per entry in entry order; fails only with the cancellation error "Import cancelled".
+ * Matches every entry against the catalogue, two at a time with pauses and retries. An entry with a
+ * remembered result (`options.remembered`) takes it at once: no search, and no batch of its own. Yields one
+ * outcome per entry in entry order; fails only with the cancellation error "Import cancelled".
  */
 export async function searchAndMatch(
   entries: readonly ParsedTrack[],
   signal?: AbortSignal,
   onProgress?: (done: number, total: number) => void,
+  options?: MatchOptions,
 ): Promise<MatchedTrack[]> {
   const total = entries.length;
   if (total === 0) return [];
@@ -275,12 +381,34 @@ export async function searchAndMatch(
   else signal?.addEventListener('abort', onAbort, { once: true });
   const run: Run = { signal, waits: waits.signal, stopped: false, failures: 0 };
   const outcomes: MatchedTrack[] = [];
+  // Asked once per entry, when its batch is formed.
+  let peeked = -1;
+  let peekedOutcome: MatchedTrack | null = null;
+  const peek = (index: number) => {
+    if (peeked !== index) {
+      peeked = index;
+      peekedOutcome = rememberedOutcome(entries[index]!, options);
+    }
+    return peekedOutcome;
+  };
   try {
-    for (let start = 0; start < total; start += BATCH_SIZE) {
+    let done = 0;
+    while (done < total) {
       if (signal?.aborted) throw cancelled();
-      const batch = entries.slice(start, start + BATCH_SIZE).map((entry) => matchEntry(entry, run));
+      // Up to BATCH_SIZE entries to search, with the remembered ones among and right after them.
+      const batch: (MatchedTrack | Promise<MatchedTrack>)[] = [];
+      let searched = 0;
+      while (done < total && (searched < BATCH_SIZE || peek(done))) {
+        const known = peek(done);
+        if (known) {
+          batch.push(known);
+        } else {
+          batch.push(matchEntry(entries[done]!, run));
+          searched++;
+        }
+        done++;
+      }
       outcomes.push(...(await Promise.all(batch)));
-      const done = Math.min(start + BATCH_SIZE, total);
       try {
         onProgress?.(done, total);
       } catch (error) {
@@ -294,6 +422,27 @@ export async function searchAndMatch(
     signal?.removeEventListener('abort', onAbort);
     waits.abort();
   }
+}
+
+/**
+ * A search the user makes by hand in the review: it waits for a free slot among the import's catalogue
+ * requests. Yields the results that can become tracks; a failure is the catalogue client's.
+ */
+export async function searchForReview(query: string, signal?: AbortSignal): Promise<SearchResult[]> {
+  const text = trimText(query);
+  if (text === '') return [];
+  const results = await searchInSlot(text, signal);
+  return results.filter(usable);
+}
+
+/**
+ * About how long matching `remaining` entries takes at the matcher's pace: batches of BATCH_SIZE with
+ * BATCH_PAUSE_MS between them, each batch's searches taking TYPICAL_BATCH_MS.
+ */
+export function estimateMatchingMs(remaining: number): number {
+  if (!(remaining > 0)) return 0;
+  const batches = Math.ceil(remaining / BATCH_SIZE);
+  return batches * TYPICAL_BATCH_MS + (batches - 1) * BATCH_PAUSE_MS;
 }
 
 /** The tracks of the outcomes that have a match, built from the match alone; duplicates stay. */

@@ -29,4 +29,17 @@ export interface MatchedTrack {
   original: ParsedTrack;
   match: SearchResult | null;
   confidence: number;
+  /**
+   * Up to three further results the entry's searches returned: distinct videos other than `match`, best
+   * confidence first. A row not found keeps what its searches returned, if anything.
+   */
+  alternatives?: SearchResult[];
+  /** The match is a correction the user made before; nothing was searched for the entry. */
+  remembered?: boolean;
+}
+
+/** What `searchAndMatch` may be told beyond the entries. */
+export interface MatchOptions {
+  /** A result chosen for this entry before, used in place of a search; null when there is none. */
+  remembered?: (entry: ParsedTrack) => SearchResult | null;
 }
