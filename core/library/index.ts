@@ -27,6 +27,7 @@ export {
   prepareDatabaseEarly,
   startFreshDatabase,
 } from './prepareDatabase';
+export * from './importCorrections';
 export { FAVORITES_KEY, FAVORITE_TRACKS_KEY, useLibraryStore } from './libraryStore';
 export type { FavoriteTrack, LibraryState, MoveDirection } from './libraryStore';
 export type {

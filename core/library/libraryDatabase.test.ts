@@ -52,7 +52,7 @@ const count = (table: string) =>
 const track = (n: number) => ({ video_id: `vid${n}`, title: `t${n}`, artist: 'a', duration: n });
 
 describe('schema', () => {
-  test('creates the five tables and the index, and running it again keeps the rows', () => {
+  test('creates the six tables and the index, and running it again keeps the rows', () => {
     createPlaylist({ id: 'pl_a', name: 'A' });
     initDatabase();
     const names = getDatabase()
@@ -64,6 +64,7 @@ describe('schema', () => {
       'cache_index',
       'downloaded_tracks',
       'history',
+      'import_corrections',
       'playlist_tracks',
       'playlist_tracks_playlist_position',
       'playlists',

@@ -62,6 +62,17 @@ CREATE TABLE IF NOT EXISTS downloaded_tracks (
   downloaded_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS playlist_tracks_playlist_position ON playlist_tracks(playlist_id, position);
+CREATE TABLE IF NOT EXISTS import_corrections (
+  key TEXT PRIMARY KEY,
+  entry_artist TEXT NOT NULL,
+  entry_title TEXT NOT NULL,
+  video_id TEXT NOT NULL,
+  title TEXT NOT NULL,
+  artist TEXT NOT NULL,
+  duration INTEGER NOT NULL,
+  artwork TEXT,
+  corrected_at INTEGER NOT NULL
+);
 `;
 
 /** The tables and the index that SCHEMA creates, read from it so that the two never differ. */
