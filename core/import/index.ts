@@ -6,11 +6,17 @@ export {
   BACKUP_TITLE,
   CLOSE_AFTER_MS,
   FILE_ERROR_TEXTS,
+  HAND_SEARCH_FAILED,
   SAVE_FAILED,
   SEARCH_FAILED,
+  chosen,
   createImportController,
+  entryLabel,
+  estimateLabel,
   isBusy,
   limitMessage,
+  progressText,
+  searchable,
 } from './importController';
 export type {
   ImportController,
@@ -18,6 +24,7 @@ export type {
   ImportPhase,
   ImportState,
   PickedFile,
+  ReviewPanel,
 } from './importController';
 export { FALLBACK_IMPORT_NAME, copyName, keptExtension, pickedFileName, proposedName } from './importNames';
 export { parseJSON } from './jsonParser';

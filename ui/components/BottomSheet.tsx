@@ -9,13 +9,22 @@ export interface BottomSheetProps {
   title: string;
   /** Called by "[ close ]"; without it (while the sheet is at work) there is no such button. */
   onClose?: () => void;
+  /** The close button's text; "[ close ]" unless told. */
+  closeText?: string;
   /** The close button, for a sheet that moves the keyboard focus to it. */
   closeRef?: Ref<View>;
   children: ReactNode;
 }
 
-/** A modal sheet at the foot of the screen over the dimmed page: "[ title ]", "[ close ]", then its body. */
-export function BottomSheet({ label, title, onClose, closeRef, children }: BottomSheetProps) {
+/** A modal sheet at the foot of the screen over the dimmed page: "[ title ]", its close button, then its body. */
+export function BottomSheet({
+  label,
+  title,
+  onClose,
+  closeText = '[ close ]',
+  closeRef,
+  children,
+}: BottomSheetProps) {
   const { colors, fonts } = useTheme();
   const mono = { fontFamily: fonts.mono };
   return (
@@ -32,7 +41,7 @@ export function BottomSheet({ label, title, onClose, closeRef, children }: Botto
           </Text>
           {onClose ? (
             <Pressable ref={closeRef} accessibilityRole="button" onPress={onClose} style={styles.close}>
-              <Text style={[mono, { fontSize: 12, color: colors.textDim }]}>[ close ]</Text>
+              <Text style={[mono, { fontSize: 12, color: colors.textDim }]}>{closeText}</Text>
             </Pressable>
           ) : null}
         </View>

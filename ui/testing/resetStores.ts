@@ -25,7 +25,7 @@ export function resetStores(): void {
   closeDatabaseForTests();
   initDatabase();
   getDatabase().execSync(
-    'DELETE FROM playlist_tracks; DELETE FROM playlists; DELETE FROM history; DELETE FROM downloaded_tracks;',
+    'DELETE FROM playlist_tracks; DELETE FROM playlists; DELETE FROM history; DELETE FROM downloaded_tracks; DELETE FROM import_corrections;',
   );
   storage.remove('favorites');
   storage.remove('favoriteTracks');

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { Modal, View } from 'react-native';
-import { BACKUP_TITLE, isBusy, limitMessage, type ImportPhase } from '@/core/import';
+import { BACKUP_TITLE, isBusy, limitMessage, type ImportState } from '@/core/import';
 import { BottomSheet } from '@/ui/components/BottomSheet';
 import { RestoreSheet } from '@/ui/screens/settings/RestoreSheet';
 import { BusyLine, CentredPhase, DonePhase, SearchProgress } from './ImportPhaseViews';
-import { ImportReview } from './ImportReview';
+import { ImportReview, type ReviewActions } from './ImportReview';
 import { importRun, useImportRun } from './importRun';
 
 const BACKUP_OFFER =
@@ -13,6 +13,7 @@ const BACKUP_OFFER =
 /**
  * The sheet of the import run: it draws the run's phase (reading, a long file's question, a backup's
  * offer, the search's progress, the review, saving, done, an error) and hands the user's answers on.
+ * The system back action hides it; a run that is matching or in review goes on behind it.
  */
 export function ImportReviewModal() {
   const state = useImportRun();
@@ -21,7 +22,7 @@ export function ImportReviewModal() {
       visible={state.shown}
       transparent
       animationType="fade"
-      onRequestClose={importRun.close}
+      onRequestClose={importRun.hide}
       aria-label="import playlist"
     >
       {state.shown ? <ImportSheet /> : null}
@@ -30,7 +31,7 @@ export function ImportReviewModal() {
 }
 
 function ImportSheet() {
-  const { phase, name, selected, restoring } = useImportRun();
+  const { phase, name, selected, restoring, panel, researching } = useImportRun();
   // A question takes the keyboard focus to its first answer, off the page behind the sheet.
   const firstAnswer = useRef<View>(null);
   useEffect(() => {
@@ -45,20 +46,39 @@ function ImportSheet() {
     <BottomSheet
       label="import playlist"
       title="import playlist"
-      onClose={isBusy(phase) ? undefined : importRun.close}
+      // While matching, the sheet can be put away and the run goes on; "[ cancelar importación ]" ends it.
+      onClose={phase.key === 'searching' ? importRun.hide : isBusy(phase) ? undefined : importRun.close}
+      closeText={phase.key === 'searching' ? '[ hide ]' : undefined}
     >
-      <PhaseBody phase={phase} name={name} selected={selected} firstAnswer={firstAnswer} />
+      <PhaseBody
+        phase={phase}
+        name={name}
+        selected={selected}
+        panel={panel}
+        researching={researching}
+        firstAnswer={firstAnswer}
+      />
     </BottomSheet>
   );
 }
 
-function PhaseBody(props: {
-  phase: ImportPhase;
-  name: string;
-  selected: ReadonlySet<number>;
-  firstAnswer: React.RefObject<View | null>;
-}) {
-  const { phase, name, selected, firstAnswer } = props;
+const reviewActions: ReviewActions = {
+  onName: importRun.setName,
+  onToggle: importRun.toggle,
+  onSave: importRun.save,
+  onPanel: importRun.togglePanel,
+  onQuery: importRun.setQuery,
+  onSearch: importRun.search,
+  onPick: importRun.pick,
+  onForget: importRun.forget,
+};
+
+function PhaseBody(
+  props: Pick<ImportState, 'phase' | 'name' | 'selected' | 'panel' | 'researching'> & {
+    firstAnswer: React.RefObject<View | null>;
+  },
+) {
+  const { phase, firstAnswer } = props;
   switch (phase.key) {
     case 'idle':
       return null;
@@ -109,11 +129,11 @@ function PhaseBody(props: {
       return (
         <ImportReview
           matched={phase.matched}
-          name={name}
-          selected={selected}
-          onName={importRun.setName}
-          onToggle={importRun.toggle}
-          onSave={importRun.save}
+          name={props.name}
+          selected={props.selected}
+          panel={props.panel}
+          researching={props.researching}
+          actions={reviewActions}
         />
       );
   }

@@ -1,15 +1,25 @@
 import { useSyncExternalStore } from 'react';
-import { copyPicked, createImportController, readAndParseFile, searchAndMatch } from '@/core/import';
-import { useLibraryStore } from '@/core/library';
+import {
+  copyPicked,
+  createImportController,
+  readAndParseFile,
+  searchAndMatch,
+  searchForReview,
+} from '@/core/import';
+import { correctionLookup, forgetCorrection, rememberCorrection, useLibraryStore } from '@/core/library';
 
 /** The app's one import run; it outlives the sheet that draws it and the trigger that started it. */
 export const importRun = createImportController({
   copyPicked,
   readAndParse: readAndParseFile,
-  match: (entries, signal, onProgress) => searchAndMatch(entries, signal, onProgress),
+  match: (entries, signal, onProgress, options) => searchAndMatch(entries, signal, onProgress, options),
+  searchForReview: (query, signal) => searchForReview(query, signal),
   save: (name, tracks) => {
     useLibraryStore.getState().importPlaylist(name, tracks);
   },
+  lookupCorrections: () => correctionLookup(),
+  rememberCorrection: (entry, result) => rememberCorrection(entry, result),
+  forgetCorrection: (entry) => forgetCorrection(entry),
 });
 
 export function useImportRun() {
