@@ -2,6 +2,7 @@
 // import of the same file, and a matching run that goes on behind the hidden sheet.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { test } from './fixtures';
+import { expectNoViolations } from './axe';
 import { clearFaults, openApp, row, setFaults, snap, type ThemeName } from './ui';
 
 test.use({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
@@ -56,6 +57,7 @@ test('a noisy playlist fixed by another result and by a hand search; the same fi
   await expect(picker.getByRole('radio').first()).toHaveAccessibleName('Summer Skyline · Aurora Drive');
   await expect(picker.getByRole('radio').first()).toBeChecked();
   await snap(page, info, 'fix-picker');
+  await expectNoViolations(page, 'import picker');
   await picker.getByRole('radio', { name: 'Summer in Valencia · Sol Naciente' }).tap();
   await expect(picker).toHaveCount(0);
   await expect(page.getByText('→ Summer in Valencia · Sol Naciente')).toBeVisible();
@@ -68,6 +70,7 @@ test('a noisy playlist fixed by another result and by a hand search; the same fi
   await page.getByRole('button', { name: `buscar: ${MISSING}` }).tap();
   await expect(row(page, 'Madrugada')).toBeVisible();
   await snap(page, info, 'fix-search');
+  await expectNoViolations(page, 'import hand search');
   await row(page, 'Madrugada').tap();
   await expect(page.getByText('→ Madrugada · Los Cronopios')).toBeVisible();
   await expect(page.getByRole('checkbox', { name: MISSING })).toBeChecked();
@@ -90,6 +93,7 @@ test('a noisy playlist fixed by another result and by a hand search; the same fi
   expect(searches.length).toBeGreaterThan(0);
   expect(searches.filter((query) => /summer|qwxz|madrugada/i.test(query))).toEqual([]);
   await snap(page, info, 'fix-remembered');
+  await expectNoViolations(page, 'import remembered rows');
 
   // Forgetting one: the row goes back to what the search gives.
   await page.getByRole('button', { name: `olvidar corrección: ${WRONG}` }).tap();
@@ -130,8 +134,16 @@ test('matching goes on behind the hidden sheet: the line on the library reopens 
     const line = progressLine(page);
     await expect(line).toHaveText(/^importando · \d+ de 12 · ~\d+ (s|min)$/);
     await snap(page, info, 'background-line');
+    await expectNoViolations(page, 'library with the import line');
     // The run goes on while hidden; the sheet comes back where it stands.
     await expect(line).toHaveText(/^importando · (?:[4-9]|1[0-2]) de 12 · /, { timeout: 15_000 });
+    // The import button, too, shows the run going on rather than starting another.
+    let chooser = false;
+    page.on('filechooser', () => (chooser = true));
+    await page.getByRole('button', { name: 'import', exact: true }).tap();
+    await expect(sheet(page)).toBeVisible();
+    expect(chooser).toBe(false);
+    await page.getByRole('button', { name: '[ hide ]' }).tap();
     await line.tap();
     await expect(page.getByText(/^(?:[4-9]|1[0-2])\/12 canciones procesadas$|^✓ 12$/)).toBeVisible();
     // The back action hides it too; the run ends in its review, behind the sheet.

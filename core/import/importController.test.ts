@@ -372,6 +372,11 @@ describe('fixing rows', () => {
     expect(stored()).toEqual([['Qwxz Vbnm', 'Madrugada']]);
     expect(again.getState().researching.has(1)).toBe(true);
     expect(again.getState().selected.has(1)).toBe(false);
+    // While the entry is matched again its row takes no pick.
+    again.pick(1, valencia);
+    again.togglePanel(1, 'search');
+    expect(rows(again)[1]!.match).toBeNull();
+    expect(again.getState().panel).toBeNull();
     await until(() => !again.getState().researching.has(1));
     expect(rows(again)[1]).toMatchObject({ match: { title: 'Summer Skyline' } });
     expect(rows(again)[1]!.remembered).toBeFalsy();
@@ -457,8 +462,10 @@ describe('in the background', () => {
     await controller.open(file('a.csv', CSV));
     await reaches('searching');
     report(1, 2);
+    expect(controller.inBackground()).toBe(false);
     controller.hide();
     expect(controller.getState()).toMatchObject({ shown: false, phase: { key: 'searching', done: 1 } });
+    expect(controller.inBackground()).toBe(true);
     expect(signal?.aborted).toBe(false);
     expect(progressText(controller.getState().phase, (remaining) => remaining * 61_000)).toBe(
       'importando · 1 de 2 · ~1 min',

@@ -137,6 +137,8 @@ export interface ImportController {
   subscribe(listener: () => void): () => void;
   /** Copies the picked file and starts a run on it; a failed copy rejects and leaves the state alone. */
   open(picked: PickedFile): Promise<void>;
+  /** Whether a run goes on behind the hidden sheet (matching, or its review waiting). */
+  inBackground(): boolean;
   /** Runs again from the same copy. */
   retry(): void;
   /** The answer to a long file's question: true goes on with its first entries, false ends the run. */
@@ -309,6 +311,7 @@ export function createImportController(deps: ImportDependencies): ImportControll
       defaultName = copy.defaultName;
       start();
     },
+    inBackground: () => !state.shown && (state.phase.key === 'searching' || state.phase.key === 'review'),
     retry() {
       if (fileUri !== '') start();
     },
@@ -371,7 +374,7 @@ export function createImportController(deps: ImportDependencies): ImportControll
     togglePanel(index, kind) {
       const phase = review();
       const outcome = phase?.matched[index];
-      if (!outcome) return;
+      if (!outcome || state.researching.has(index)) return;
       stopHandSearch();
       if (state.panel?.index === index && state.panel.kind === kind) {
         set({ panel: null });
@@ -408,7 +411,7 @@ export function createImportController(deps: ImportDependencies): ImportControll
     },
     pick(index, result) {
       const outcome = review()?.matched[index];
-      if (!outcome) return;
+      if (!outcome || state.researching.has(index)) return;
       stopHandSearch();
       replaceRow(index, chosen(outcome, result));
       set({

@@ -10,7 +10,10 @@ import { importRun, sheetHosts, useHostVersion } from './importRun';
 
 export const IMPORT_TYPES = ['text/csv', 'text/plain', 'application/json', '*/*'];
 
-/** "import": picks a playlist file and starts the import run on it, which opens the review sheet. */
+/**
+ * "import": picks a playlist file and starts the import run on it, which opens the review sheet; while a
+ * run goes on behind its hidden sheet, it shows that sheet instead.
+ */
 export function ImportTrigger({ compact = false }: { compact?: boolean }) {
   const { colors, fonts } = useTheme();
   const [id] = useState(() => Symbol('import trigger'));
@@ -21,6 +24,11 @@ export function ImportTrigger({ compact = false }: { compact?: boolean }) {
   useHostVersion();
 
   const handlePress = async () => {
+    // One import at a time: a run going on behind its hidden sheet is shown again, not replaced.
+    if (importRun.inBackground()) {
+      importRun.show();
+      return;
+    }
     try {
       const picked = await picker.pickDocument(IMPORT_TYPES);
       if (!picked) return;
