@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Ajv from 'ajv';
 import * as database from '@/core/library/libraryDatabase';
-import { FAVORITES_KEY, FAVORITE_TRACKS_KEY, useLibraryStore } from '@/core/library';
+import {
+  FAVORITES_KEY,
+  FAVORITE_TRACKS_KEY,
+  findCorrection,
+  listCorrections,
+  rememberCorrection,
+  useLibraryStore,
+} from '@/core/library';
 import type { Track } from '@/core/types';
 import { parseCSV } from '@/core/import';
 import { storage } from '@/platform/storage';
@@ -61,8 +68,17 @@ function playedAt(videoId: string, at: number, n = 1): void {
     );
 }
 
-/** Two playlists (one with a duplicate and a track without artwork), an empty one, favourites, history. */
+/**
+ * Two playlists (one with a duplicate and a track without artwork), an empty one, favourites, history and
+ * two remembered import corrections.
+ */
 function buildLibrary(): void {
+  rememberCorrection(
+    { artist: 'Ana-Lu', title: 'Mar' },
+    song(20, { artwork: 'https://img.example/20.jpg' }),
+    1,
+  );
+  rememberCorrection({ artist: '\u5b87\u591a\u7530', title: '\u6771\u4eac' }, song(21), 2);
   library().importPlaylist('Road trip', [
     song(1, { artwork: 'https://img.example/1.jpg' }),
     song(2),
@@ -96,6 +112,10 @@ describe('export and restore', () => {
       ]);
       expect(first.history.map((entry) => entry.title)).toEqual(['Song 12', 'Song 11', 'Song 10']);
       expect(first.favorites.favorites).toEqual([song(5).videoId, song(6).videoId, 'idWithoutRecord']);
+      expect(first.importCorrections!.map((correction) => correction.match.videoId)).toEqual([
+        song(20).videoId,
+        song(21).videoId,
+      ]);
 
       const text = backupText(first);
       emptyApp();
@@ -112,6 +132,9 @@ describe('export and restore', () => {
       ]);
       expect(library().favoriteTracks.map((record) => record.title)).toEqual(['Song 6', 'Song 5']);
       expect(library().history).toHaveLength(3);
+      expect(findCorrection({ artist: 'ana-lu', title: 'MAR' })).toEqual(
+        song(20, { artwork: 'https://img.example/20.jpg' }),
+      );
     },
   );
 
@@ -127,6 +150,9 @@ describe('export and restore', () => {
     const broken = JSON.parse(backupText(exportLibrary('industrial')));
     delete broken.playlists[0].tracks[0].title;
     expect(validate(broken)).toBe(false);
+    const badCorrection = JSON.parse(backupText(exportLibrary('industrial')));
+    delete badCorrection.importCorrections[0].match.videoId;
+    expect(validate(badCorrection)).toBe(false);
   });
 });
 
@@ -164,6 +190,12 @@ describe('reading a file', () => {
       () => valid().replace(/"playedAt":\d+/, '"played":1'),
       'invalid',
       /«history\[0\]\.playedAt»/,
+    ],
+    [
+      'a correction whose match lacks its video id',
+      () => valid().replace(/"match":\{"videoId":"[^"]+",/, '"match":{'),
+      'invalid',
+      /«importCorrections\[0\]\.match\.videoId»/,
     ],
     [
       'a version that is no number',
@@ -327,7 +359,10 @@ test('replace makes the library what the file holds and says what goes', async (
   });
   const slot = themeSlot('neon');
   const plan = planRestore(content, 'replace', slot);
+  // A file from before corrections were kept says nothing about them: they stay.
+  expect(content).not.toHaveProperty('importCorrections');
   expect(plan.summary).toMatchObject({
+    corrections: { add: 0, remove: 0 },
     file: { playlists: 1, tracks: 1, favorites: 0, history: 1 },
     playlists: { add: 1, remove: 3, skip: [] },
     tracks: { add: 1, remove: 5 },
@@ -343,6 +378,55 @@ test('replace makes the library what the file holds and says what goes', async (
     database.getDatabase().getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM playlist_tracks')?.n,
   ).toBe(1);
   expect(slot.name).toBe('industrial');
+  expect(listCorrections()).toHaveLength(2);
+});
+
+describe('remembered import corrections', () => {
+  const correction = (artist: string, title: string, n: number, correctedAt = 5) => ({
+    artist,
+    title,
+    match: { ...song(n), artwork: null },
+    correctedAt,
+  });
+
+  test('merge adds the entries the library has no correction for and keeps its own choice', async () => {
+    rememberCorrection({ artist: 'Ana-Lu', title: 'Mar' }, song(1), 1);
+    const content = fileWith({
+      importCorrections: [
+        correction('ANA-LU', ' mar ', 2),
+        correction('Vela', 'Noche', 3),
+        correction('Beyonc\u00e9', 'Halo', 4),
+      ],
+    });
+    const plan = planRestore(content, 'merge', themeSlot());
+    expect(plan.summary.corrections).toEqual({ add: 2, remove: 0 });
+    await applyRestore(plan);
+    expect(findCorrection({ artist: 'Ana-Lu', title: 'Mar' })?.videoId).toBe(song(1).videoId);
+    expect(findCorrection({ artist: 'vela', title: 'noche' })?.videoId).toBe(song(3).videoId);
+    expect(findCorrection({ artist: 'Beyonce', title: 'Halo' })).toBeNull();
+    expect(listCorrections()).toHaveLength(3);
+  });
+
+  test('replace makes the table the file’s; an older backup without the field restores as before', async () => {
+    rememberCorrection({ artist: 'Ana-Lu', title: 'Mar' }, song(1), 1);
+    rememberCorrection({ artist: 'Old', title: 'One' }, song(2), 1);
+    const content = fileWith({
+      importCorrections: [correction('Ana-Lu', 'Mar', 7), correction('New', 'Two', 8)],
+    });
+    const plan = planRestore(content, 'replace', themeSlot());
+    expect(plan.summary.corrections).toEqual({ add: 1, remove: 1 });
+    await applyRestore(plan);
+    expect(listCorrections().map((row) => [row.artist, row.match.videoId])).toEqual([
+      ['Ana-Lu', song(7).videoId],
+      ['New', song(8).videoId],
+    ]);
+
+    // The file read from text as an earlier version wrote it: no such field at all.
+    const older = readBackup(JSON.stringify(fileWith({ playlists: [] })));
+    expect(older).not.toHaveProperty('importCorrections');
+    await applyRestore(planRestore(older, 'replace', themeSlot()));
+    expect(listCorrections()).toHaveLength(2);
+  });
 });
 
 describe('a failure after the database commit puts everything back', () => {
@@ -381,6 +465,7 @@ describe('a failure after the database commit puts everything back', () => {
         favoriteTracks: [{ videoId: 'zzz', title: 'Z', artist: 'Z', duration: 1, addedAt: 1 }],
       },
       history: [{ videoId: 'h', title: 'H', artist: 'A', duration: 1, artwork: null, playedAt: 9e12 }],
+      importCorrections: [{ artist: 'X', title: 'Y', match: { ...song(9), artwork: null }, correctedAt: 3 }],
     });
     const slot = themeSlot('neon');
     inject(slot);

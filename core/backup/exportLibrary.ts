@@ -1,3 +1,4 @@
+import { listCorrections } from '@/core/library/importCorrections';
 import { getDatabase } from '@/core/library/libraryDatabase';
 import { loadFavorites } from '@/core/library/libraryStore';
 import type { FavoriteTrack } from '@/core/library';
@@ -59,7 +60,10 @@ function favoriteRecord(record: FavoriteTrack): BackupFavoriteTrack {
   };
 }
 
-/** The whole library as backup content: playlists with their entries, both favourite keys, history, theme. */
+/**
+ * The whole library as backup content: playlists with their entries, both favourite keys, history, theme
+ * and the remembered import corrections.
+ */
 export function exportLibrary(theme: string, now = Date.now()): BackupContent {
   const db = getDatabase();
   const playlists = db.getAllSync<PlaylistRecord>(EXPORT_PLAYLISTS);
@@ -105,6 +109,7 @@ export function exportLibrary(theme: string, now = Date.now()): BackupContent {
       favoriteTracks: favorites.favoriteTracks.map(favoriteRecord),
     },
     history,
+    importCorrections: listCorrections(),
   };
 }
 

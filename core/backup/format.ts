@@ -52,6 +52,14 @@ export interface BackupHistoryEntry {
   playedAt: number;
 }
 
+/** A result the user chose for an import's entry, under the entry's texts as the file had them. */
+export interface BackupImportCorrection {
+  artist: string;
+  title: string;
+  match: { videoId: string; title: string; artist: string; duration: number; artwork: string | null };
+  correctedAt: number;
+}
+
 export interface BackupContent {
   format: typeof BACKUP_FORMAT;
   version: string;
@@ -62,6 +70,8 @@ export interface BackupContent {
   favorites: BackupFavorites;
   /** Newest first; at most the 100 rows the database keeps. */
   history: BackupHistoryEntry[];
+  /** Oldest first. Absent in files written before corrections were kept: a restore leaves them alone. */
+  importCorrections?: BackupImportCorrection[];
 }
 
 export type BackupErrorKind = 'unreadable' | 'foreign' | 'newer' | 'invalid' | 'failed';

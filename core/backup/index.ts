@@ -6,6 +6,7 @@ export {
   type BackupErrorKind,
   type BackupFavoriteTrack,
   type BackupHistoryEntry,
+  type BackupImportCorrection,
   type BackupPlaylist,
   type BackupTrack,
   type ThemeSlot,

@@ -5,6 +5,7 @@ import {
   type BackupContent,
   type BackupFavoriteTrack,
   type BackupHistoryEntry,
+  type BackupImportCorrection,
   type BackupPlaylist,
   type BackupTrack,
 } from './format';
@@ -50,6 +51,10 @@ class Reader {
     const value = this.record[field];
     if (value === undefined && fallback !== undefined) return fallback;
     return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : this.fail(field);
+  }
+
+  has(field: string): boolean {
+    return this.record[field] !== undefined;
   }
 
   array(field: string): unknown[] {
@@ -118,6 +123,22 @@ function historyEntry(reader: Reader): BackupHistoryEntry {
   };
 }
 
+function importCorrection(reader: Reader, exportedAt: number): BackupImportCorrection {
+  const match = reader.object('match');
+  return {
+    artist: reader.string('artist'),
+    title: reader.string('title'),
+    match: {
+      videoId: match.string('videoId'),
+      title: match.string('title'),
+      artist: match.string('artist'),
+      duration: match.number('duration'),
+      artwork: match.optionalString('artwork'),
+    },
+    correctedAt: reader.number('correctedAt', exportedAt),
+  };
+}
+
 /**
  * The content of a backup file's text, checked field by field. A broken or cut-off file, another kind
  * of file, a newer major version or a field of the wrong kind raise a `BackupError` with a Spanish message;
@@ -156,5 +177,12 @@ export function readBackup(text: string): BackupContent {
       favoriteTracks: favorites.records('favoriteTracks').map(favoriteTrack),
     },
     history: root.records('history').map(historyEntry),
+    ...(root.has('importCorrections')
+      ? {
+          importCorrections: root
+            .records('importCorrections')
+            .map((entry) => importCorrection(entry, exportedAt)),
+        }
+      : {}),
   };
 }

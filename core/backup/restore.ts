@@ -1,3 +1,4 @@
+import { correctionKey, storeCorrections } from '@/core/library/importCorrections';
 import { getDatabase } from '@/core/library/libraryDatabase';
 import {
   FAVORITES_KEY,
@@ -15,6 +16,7 @@ import {
   type BackupContent,
   type BackupFavoriteTrack,
   type BackupHistoryEntry,
+  type BackupImportCorrection,
   type BackupPlaylist,
   type ThemeSlot,
 } from './format';
@@ -43,6 +45,8 @@ export interface RestoreSummary {
   tracks: { add: number; remove: number };
   favorites: { add: number; remove: number };
   history: { add: number; remove: number };
+  /** Remembered import corrections, counted by entry. */
+  corrections: { add: number; remove: number };
   /** Set when the theme changes. */
   theme: { from: string; to: string } | null;
 }
@@ -60,6 +64,8 @@ interface Target {
   history: BackupHistoryEntry[];
   favorites: string[];
   favoriteTracks: BackupFavoriteTrack[];
+  /** What the corrections table becomes (merge: the file's new entries to add); null leaves it alone. */
+  corrections: BackupImportCorrection[] | null;
   theme: string | null;
   summary: RestoreSummary;
 }
@@ -116,6 +122,33 @@ function countMissing(items: Iterable<string>, present: Set<string>): number {
   return n;
 }
 
+const correctionOf = (correction: BackupImportCorrection) =>
+  correctionKey(correction.artist, correction.title);
+
+/**
+ * The corrections a restore writes: a file without them (written before they were kept) leaves the table
+ * alone; merge adds the entries the library has no correction for (its own choice stays), replace takes
+ * the file's. The later of two in the file for one entry wins, as it would when stored.
+ */
+function correctionsTarget(
+  kept: readonly BackupImportCorrection[],
+  file: readonly BackupImportCorrection[] | undefined,
+  merge: boolean,
+): { write: BackupImportCorrection[] | null; add: number; remove: number } {
+  if (file === undefined) return { write: null, add: 0, remove: 0 };
+  const before = new Set(kept.map(correctionOf));
+  const fromFile = new Map(file.map((correction) => [correctionOf(correction), correction]));
+  if (merge) {
+    const write = [...fromFile].filter(([key]) => !before.has(key)).map(([, correction]) => correction);
+    return { write, add: write.length, remove: 0 };
+  }
+  return {
+    write: [...fromFile.values()],
+    add: countMissing(fromFile.keys(), before),
+    remove: countMissing(before, new Set(fromFile.keys())),
+  };
+}
+
 function freeName(name: string, taken: Set<string>): string {
   if (!taken.has(name)) return name;
   let n = 2;
@@ -166,6 +199,8 @@ function computeTarget(content: BackupContent, mode: RestoreMode, themeSlot: The
     );
   }
 
+  const corrections = correctionsTarget(current.importCorrections ?? [], content.importCorrections, merge);
+
   const from = themeSlot.read();
   const theme = themeSlot.names.includes(content.theme) && content.theme !== from ? content.theme : null;
 
@@ -179,6 +214,7 @@ function computeTarget(content: BackupContent, mode: RestoreMode, themeSlot: The
     history,
     favorites,
     favoriteTracks,
+    corrections: corrections.write,
     theme,
     summary: {
       mode,
@@ -195,6 +231,7 @@ function computeTarget(content: BackupContent, mode: RestoreMode, themeSlot: The
       },
       favorites: { add: countMissing(after, before), remove: countMissing(before, after) },
       history: { add: countMissing(heardAfter, heardBefore), remove: countMissing(heardBefore, heardAfter) },
+      corrections: { add: corrections.add, remove: corrections.remove },
       theme: theme ? { from, to: theme } : null,
     },
   };
@@ -247,12 +284,14 @@ function writeDatabase(db: SqlDatabase, target: Target, mode: RestoreMode): void
       entry.playedAt,
     ]);
   }
+  if (target.corrections) storeCorrections(target.corrections, mode === 'replace');
 }
 
 interface Snapshot {
   playlists: Record<string, number | string | null>[];
   entries: Record<string, number | string | null>[];
   history: Record<string, number | string | null>[];
+  corrections: Record<string, number | string | null>[];
 }
 
 const PLAYLIST_COLUMNS = ['rowid', 'id', 'name', 'description', 'artwork', 'created_at'];
@@ -269,6 +308,18 @@ const ENTRY_COLUMNS = [
   'added_at',
 ];
 const HISTORY_COLUMNS = ['id', 'video_id', 'title', 'artist', 'artwork', 'duration', 'played_at'];
+const CORRECTION_COLUMNS = [
+  'rowid',
+  'key',
+  'entry_artist',
+  'entry_title',
+  'video_id',
+  'title',
+  'artist',
+  'duration',
+  'artwork',
+  'corrected_at',
+];
 
 const selectAll = (table: string, columns: string[]) =>
   `SELECT ${columns.map((column) => (column === 'rowid' ? 'rowid AS row_id' : column)).join(', ')} FROM ${table}`;
@@ -280,17 +331,21 @@ function takeSnapshot(db: SqlDatabase): Snapshot {
     playlists: db.getAllSync(selectAll('playlists', PLAYLIST_COLUMNS)),
     entries: db.getAllSync(selectAll('playlist_tracks', ENTRY_COLUMNS)),
     history: db.getAllSync(selectAll('history', HISTORY_COLUMNS)),
+    corrections: db.getAllSync(selectAll('import_corrections', CORRECTION_COLUMNS)),
   };
 }
 
-/** The three tables exactly as they were, row ids included (they decide the order of ties). */
+/** The four tables exactly as they were, row ids included (they decide the order of ties). */
 function putBackDatabase(db: SqlDatabase, snapshot: Snapshot): void {
   inTransaction(db, () => {
-    db.execSync('DELETE FROM playlist_tracks; DELETE FROM playlists; DELETE FROM history;');
+    db.execSync(
+      'DELETE FROM playlist_tracks; DELETE FROM playlists; DELETE FROM history; DELETE FROM import_corrections;',
+    );
     const tables: [string, string[], Snapshot[keyof Snapshot]][] = [
       ['playlists', PLAYLIST_COLUMNS, snapshot.playlists],
       ['playlist_tracks', ENTRY_COLUMNS, snapshot.entries],
       ['history', HISTORY_COLUMNS, snapshot.history],
+      ['import_corrections', CORRECTION_COLUMNS, snapshot.corrections],
     ];
     for (const [table, columns, rows] of tables) {
       const insert = insertAll(table, columns);

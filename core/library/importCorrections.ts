@@ -79,7 +79,7 @@ const UPSERT =
 /** Stores (or replaces) the result chosen for the entry. */
 export function rememberCorrection(
   entry: { artist: string; title: string },
-  result: SearchResult,
+  result: Pick<SearchResult, 'videoId' | 'title' | 'artist' | 'duration' | 'artwork'>,
   now = Date.now(),
 ): void {
   const key = keyOf(entry);
