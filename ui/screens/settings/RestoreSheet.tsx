@@ -30,7 +30,7 @@ const plural = (n: number, word: string, many = `${word}s`) => `${n} ${n === 1 ?
 /** The lines of "what will change", each with a mark: "+" added, "−" removed, "=" kept as it is. */
 export function changeLines(summary: RestoreSummary): { mark: '+' | '−' | '=' | '~'; text: string }[] {
   const lines: { mark: '+' | '−' | '=' | '~'; text: string }[] = [];
-  const { playlists, tracks, favorites, history, theme } = summary;
+  const { playlists, tracks, favorites, history, corrections, theme } = summary;
   if (playlists.remove > 0) {
     lines.push({
       mark: '−',
@@ -48,6 +48,9 @@ export function changeLines(summary: RestoreSummary): { mark: '+' | '−' | '=' 
     lines.push({ mark: '−', text: plural(history.remove, 'history entry', 'history entries') });
   if (history.add > 0)
     lines.push({ mark: '+', text: plural(history.add, 'history entry', 'history entries') });
+  if (corrections.remove > 0)
+    lines.push({ mark: '−', text: plural(corrections.remove, 'import correction') });
+  if (corrections.add > 0) lines.push({ mark: '+', text: plural(corrections.add, 'import correction') });
   if (theme) lines.push({ mark: '~', text: `theme ${theme.from} → ${theme.to}` });
   return lines;
 }
