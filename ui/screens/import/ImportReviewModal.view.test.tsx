@@ -325,3 +325,18 @@ describe('remembered corrections', () => {
     expect(runs).toEqual([['Summer', 'Night Drive'], ['Summer']]);
   });
 });
+
+it('two triggers on screen (library and settings) draw one sheet, whichever opened it', async () => {
+  mockMatcher = async (entries) => entries.map((entry) => hit(entry, 90));
+  pickFile('mix.csv', CSV);
+  const { unmount } = renderView(
+    <>
+      <ImportTrigger compact />
+      <ImportTrigger />
+    </>,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Import Playlist' }));
+  expect(await screen.findByText('✓ 2')).toBeTruthy();
+  expect(screen.getAllByText('[ import playlist ]')).toHaveLength(1);
+  unmount();
+});
