@@ -2,14 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Ajv from 'ajv';
 import * as database from '@/core/library/libraryDatabase';
-import {
-  FAVORITES_KEY,
-  FAVORITE_TRACKS_KEY,
-  findCorrection,
-  listCorrections,
-  rememberCorrection,
-  useLibraryStore,
-} from '@/core/library';
+import { findCorrection, listCorrections, rememberCorrection } from '@/core/library/importCorrections';
+import { FAVORITES_KEY, FAVORITE_TRACKS_KEY, useLibraryStore } from '@/core/library';
 import type { Track } from '@/core/types';
 import { parseCSV } from '@/core/import';
 import { storage } from '@/platform/storage';

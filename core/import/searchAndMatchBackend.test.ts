@@ -1,6 +1,7 @@
 import { resetClient } from '@/core/backend';
 import type { SearchResult } from '@/core/backend';
-import { matchedTracksToTracks, searchAndMatch } from '@/core/import';
+import { matchedTracksToTracks, searchAndMatch, searchForReview } from '@/core/import';
+import { correctionLookup, initDatabase, rememberCorrection } from '@/core/library';
 import { clearFault, rawGet, setFaults } from '@/tests/sharedServer';
 
 // One real run against the reference backend: real searches, real waits, one transient server failure.
@@ -113,5 +114,51 @@ describe('searchAndMatch against the reference backend', () => {
     expect(log.mock.calls.filter(([line]) => String(line).includes('failed'))).toEqual([
       ['[import] lookup attempt 1 failed:', 'El servidor no pudo completar la petición (500)'],
     ]);
+  });
+});
+
+describe('a second import after the review fixed two rows', () => {
+  beforeEach(() => {
+    resetClient();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('takes both fixes from the library and searches only the other rows', async () => {
+    initDatabase();
+    const trending = await rawGet<SearchResult[]>('/trending');
+    const shared = trending.find(
+      (track) => trending.filter((other) => other.artist === track.artist).length > 1,
+    )!;
+    const entries = [
+      // The artist's name alone as the title: several of the artist's tracks come back.
+      { artist: shared.artist, title: shared.artist.split(' ')[0]! },
+      { artist: 'Plorkt Xyzzy', title: 'Wvxq Zzmpt Qorbl' },
+      { artist: trending[0]!.artist, title: trending[0]!.title },
+    ];
+    const first = await searchAndMatch(entries);
+    expect(first[0]!.alternatives!.length).toBeGreaterThan(0);
+    expect(first[1]!.match).toBeNull();
+
+    // The review: another result for the first row, a hand search for the second.
+    const picked = first[0]!.alternatives![0]!;
+    rememberCorrection(entries[0]!, picked);
+    const found = await searchForReview(trending[3]!.title);
+    expect(found.map((track) => track.videoId)).toContain(trending[3]!.videoId);
+    rememberCorrection(entries[1]!, found[0]!);
+
+    resetClient();
+    const realFetch = globalThis.fetch;
+    const asked: string[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      asked.push(new URL(String(input)).searchParams.get('q') ?? '');
+      return realFetch(input, init);
+    });
+    const again = await searchAndMatch(entries, undefined, undefined, { remembered: correctionLookup() });
+    expect(again.map((outcome) => outcome.remembered === true)).toEqual([true, true, false]);
+    expect(again[0]!.match).toMatchObject({ videoId: picked.videoId, title: picked.title });
+    expect(again[1]!.match?.videoId).toBe(found[0]!.videoId);
+    expect(again[2]!.match?.videoId).toBe(trending[0]!.videoId);
+    expect(asked).toEqual([`${trending[0]!.artist} - ${trending[0]!.title}`]);
   });
 });

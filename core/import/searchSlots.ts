@@ -13,11 +13,6 @@ export class Slots {
     this.free = size;
   }
 
-  /** How many slots are taken now. */
-  get taken(): number {
-    return this.size - this.free;
-  }
-
   take(signal?: AbortSignal, reason = 'Aborted'): Promise<() => void> {
     if (signal?.aborted) return Promise.reject(abortError(reason));
     if (this.free > 0) {

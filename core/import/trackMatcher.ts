@@ -1,6 +1,7 @@
-import { getVideoInfo, isSearchCached, isValidTrackId, resetClient, searchYouTube } from '@/core/backend';
+import { getVideoInfo, isValidTrackId, resetClient, searchYouTube } from '@/core/backend';
 import type { SearchResult, Track } from '@/core/types';
 import { abortError, errorMessage, isAbortError } from '@/core/errors';
+import { isSearchCached } from '@/core/backend/catalogueClient';
 import { Slots } from './searchSlots';
 import type { MatchOptions, MatchedTrack, ParsedTrack } from './types';
 import { WHITE_SPACE_CLASS, isWhiteSpace, trimText } from './whiteSpace';
@@ -23,7 +24,7 @@ export const ALTERNATIVES_LIMIT = 3;
  * The usual time of one batch's searches against the reference backend (an entry's one or two searches,
  * two entries side by side), measured by bench/importMatch.bench.ts.
  */
-export const TYPICAL_BATCH_MS = 20;
+export const TYPICAL_BATCH_MS = 10;
 const IDENTICAL_SCORE = 98;
 const CONTAINED_SCORE = 95;
 const HIGH_OVERLAP = 0.7;
@@ -34,11 +35,6 @@ const cancelled = () => abortError(CANCELLED_MESSAGE);
 // Every catalogue request of an import, the matcher's and the review's hand searches, takes one of these;
 // an answer the client's cache holds needs none.
 const slots = new Slots(BATCH_SIZE);
-
-/** Tests only: how many catalogue requests of the import are under way. */
-export function requestsInFlightForTests(): number {
-  return slots.taken;
-}
 
 /** Waits `ms` milliseconds; fails with "Import cancelled" as soon as the signal is cancelled. */
 export function delay(ms: number, signal?: AbortSignal): Promise<void> {

@@ -27,7 +27,6 @@ export {
   prepareDatabaseEarly,
   startFreshDatabase,
 } from './prepareDatabase';
-export * from './importCorrections';
 export { FAVORITES_KEY, FAVORITE_TRACKS_KEY, useLibraryStore } from './libraryStore';
 export type { FavoriteTrack, LibraryState, MoveDirection } from './libraryStore';
 export type {
@@ -41,3 +40,4 @@ export type {
   PlaylistRow,
   PlaylistTrackRow,
 } from './types';
+export * from './importCorrections';
