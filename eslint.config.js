@@ -102,8 +102,6 @@ module.exports = defineConfig([
       'ui/testing/**',
       'ui/**/*.test.ts',
       'ui/**/*.test.tsx',
-      // For now the import trigger copies the picked file itself; that copy moves into the import's flow.
-      'ui/screens/import/ImportTrigger.tsx',
     ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

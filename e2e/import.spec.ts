@@ -132,13 +132,19 @@ test('a file without songs says so, and cancelling a search closes without an er
     await page.getByRole('button', { name: '[ cancelar importación ]' }).tap();
     await expect(page.getByText('[ import playlist ]')).toBeHidden();
     await expect(page.getByText(/Error/)).toHaveCount(0);
-    // Escape is the back action, and cancels the same way.
+    // Escape is the back action: it hides the sheet and the search goes on behind it, until cancelled.
     await pick(page, 'import', 'slow.txt', `${SLOW_QUERY}\n`);
     await expect(page.getByText('0/1 canciones procesadas')).toBeVisible();
     // The web modal takes Escape once its 250 ms fade-in is over.
     await page.waitForTimeout(400);
     await page.keyboard.press('Escape');
     await expect(page.getByText('[ import playlist ]')).toBeHidden();
+    const line = page.getByRole('button', { name: /^importando · 0 de 1 · / });
+    await line.tap();
+    await expect(page.getByText('0/1 canciones procesadas')).toBeVisible();
+    await page.getByRole('button', { name: '[ cancelar importación ]' }).tap();
+    await expect(page.getByText('[ import playlist ]')).toBeHidden();
+    await expect(line).toHaveCount(0);
     await expect(page.getByText(/Error/)).toHaveCount(0);
   } finally {
     await clearFaults(`q:${SLOW_QUERY}`);

@@ -1,6 +1,32 @@
 export { parseCSV } from './csvParser';
+export { copyPicked } from './copyPicked';
 export { FILE_ERROR_MESSAGES, FileError } from './fileError';
 export type { FileErrorKind } from './fileError';
+export {
+  BACKUP_TITLE,
+  CLOSE_AFTER_MS,
+  FILE_ERROR_TEXTS,
+  HAND_SEARCH_FAILED,
+  SAVE_FAILED,
+  SEARCH_FAILED,
+  chosen,
+  createImportController,
+  entryLabel,
+  estimateLabel,
+  isBusy,
+  limitMessage,
+  progressText,
+  searchable,
+} from './importController';
+export type {
+  ImportController,
+  ImportDependencies,
+  ImportPhase,
+  ImportState,
+  PickedFile,
+  ReviewPanel,
+} from './importController';
+export { FALLBACK_IMPORT_NAME, copyName, keptExtension, pickedFileName, proposedName } from './importNames';
 export { parseJSON } from './jsonParser';
 export { parseM3U } from './m3uParser';
 export {

@@ -8,6 +8,7 @@ import { forgetPlayerSetupForTests } from '@/core/player/setupPlayer';
 import { simulator } from '@/platform/audio';
 import { shown } from '@/platform/dialog';
 import { storage } from '@/platform/storage';
+import { importRun } from '@/ui/screens/import/importRun';
 import { useThemeStore } from '@/ui/theme';
 
 const pristine = {
@@ -24,7 +25,7 @@ export function resetStores(): void {
   closeDatabaseForTests();
   initDatabase();
   getDatabase().execSync(
-    'DELETE FROM playlist_tracks; DELETE FROM playlists; DELETE FROM history; DELETE FROM downloaded_tracks;',
+    'DELETE FROM playlist_tracks; DELETE FROM playlists; DELETE FROM history; DELETE FROM downloaded_tracks; DELETE FROM import_corrections;',
   );
   storage.remove('favorites');
   storage.remove('favoriteTracks');
@@ -33,5 +34,6 @@ export function resetStores(): void {
   useDownloadStore.setState(pristine.downloads, true);
   useTransferStore.setState(pristine.transfers, true);
   useThemeStore.setState({ themeName: 'neon' });
+  importRun.close();
   shown.length = 0;
 }

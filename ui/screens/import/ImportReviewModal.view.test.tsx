@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { MatchedTrack, ParsedTrack } from '@/core/import';
-import { useLibraryStore } from '@/core/library';
+import type { MatchOptions, MatchedTrack, ParsedTrack } from '@/core/import';
+import { findCorrection, rememberCorrection, useLibraryStore } from '@/core/library';
 import { shown } from '@/platform/dialog';
 import { nextPicks } from '@/platform/picker';
 import { renderView } from '@/ui/testing/renderView';
@@ -15,6 +15,7 @@ type Matcher = (
   entries: readonly ParsedTrack[],
   signal?: AbortSignal,
   onProgress?: (d: number, t: number) => void,
+  options?: MatchOptions,
 ) => Promise<MatchedTrack[]>;
 let mockMatcher: Matcher;
 jest.mock('@/core/import', () => {
@@ -283,4 +284,59 @@ describe('files beyond a playlist', () => {
       ),
     ).toBeTruthy();
   });
+});
+
+describe('remembered corrections', () => {
+  it('a row from a stored correction is marked; forgetting drops it and matches the entry again', async () => {
+    const summer = { artist: 'Aurora Drive', title: 'Summer' };
+    const valencia = {
+      videoId: 'rrrrrrrrrrr',
+      title: 'Summer in Valencia',
+      artist: 'Sol Naciente',
+      duration: 9,
+    };
+    rememberCorrection(summer, valencia);
+    // The matcher takes the sheet's look-up of stored corrections, as the real one does.
+    const runs: string[][] = [];
+    mockMatcher = async (entries, _signal, _progress, options) => {
+      runs.push(entries.map((entry) => entry.title));
+      return entries.map((entry) => {
+        const remembered = options?.remembered?.(entry);
+        return remembered
+          ? { original: entry, match: remembered, confidence: 100, alternatives: [], remembered: true }
+          : hit(entry, 90);
+      });
+    };
+    pickFile('mix.txt', 'Aurora Drive - Summer\nAurora Drive - Night Drive\n');
+    renderView(<ImportTrigger />);
+    await open();
+    expect(await screen.findByText('→ Summer in Valencia · Sol Naciente')).toBeTruthy();
+    expect(screen.getAllByText('✓ recordado')).toHaveLength(1);
+    expect(screen.getByRole('checkbox', { name: 'Aurora Drive - Summer' })).toBeChecked();
+    expect(
+      screen.queryByRole('button', { name: 'olvidar corrección: Aurora Drive - Night Drive' }),
+    ).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'olvidar corrección: Aurora Drive - Summer' }));
+    expect(findCorrection(summer)).toBeNull();
+    expect(await screen.findByText('→ Summer · Aurora Drive')).toBeTruthy();
+    expect(screen.queryByText('✓ recordado')).toBeNull();
+    expect(screen.getByRole('checkbox', { name: 'Aurora Drive - Summer' })).toBeChecked();
+    expect(runs).toEqual([['Summer', 'Night Drive'], ['Summer']]);
+  });
+});
+
+it('two triggers on screen (library and settings) draw one sheet, whichever opened it', async () => {
+  mockMatcher = async (entries) => entries.map((entry) => hit(entry, 90));
+  pickFile('mix.csv', CSV);
+  const { unmount } = renderView(
+    <>
+      <ImportTrigger compact />
+      <ImportTrigger />
+    </>,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Import Playlist' }));
+  expect(await screen.findByText('✓ 2')).toBeTruthy();
+  expect(screen.getAllByText('[ import playlist ]')).toHaveLength(1);
+  unmount();
 });

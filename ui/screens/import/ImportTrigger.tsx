@@ -1,44 +1,44 @@
 import Upload from 'lucide-react-native/icons/upload';
-import { useCallback, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { dialog } from '@/platform/dialog';
-import { files } from '@/platform/files';
 import { picker } from '@/platform/picker';
 import { inBackground } from '@/ui/lib/safely';
 import { useTheme } from '@/ui/theme';
 import { ImportReviewModal } from './ImportReviewModal';
-import { copyName, keptExtension, pickedFileName, proposedName } from './importNames';
+import { importRun, sheetHosts, useHostVersion } from './importRun';
 
 export const IMPORT_TYPES = ['text/csv', 'text/plain', 'application/json', '*/*'];
 
-interface Opened {
-  fileUri: string;
-  defaultName: string;
-}
-
-/** "import": picks a playlist file, copies it into the cache and opens the review sheet for it. */
+/**
+ * "import": picks a playlist file and starts the import run on it, which opens the review sheet; while a
+ * run goes on behind its hidden sheet, it shows that sheet instead.
+ */
 export function ImportTrigger({ compact = false }: { compact?: boolean }) {
   const { colors, fonts } = useTheme();
-  const [opened, setOpened] = useState<Opened | null>(null);
-  const [visible, setVisible] = useState(false);
+  const [id] = useState(() => Symbol('import trigger'));
+  useEffect(() => {
+    sheetHosts.add(id);
+    return () => sheetHosts.remove(id);
+  }, [id]);
+  useHostVersion();
 
   const handlePress = async () => {
+    // One import at a time: a run going on behind its hidden sheet is shown again, not replaced.
+    if (importRun.inBackground()) {
+      importRun.show();
+      return;
+    }
     try {
       const picked = await picker.pickDocument(IMPORT_TYPES);
       if (!picked) return;
-      const name = pickedFileName(picked.name, picked.uri);
-      const directory = `${files.cacheDirectory}import/`;
-      await files.makeDirectory(directory);
-      const target = `${directory}${copyName(Date.now(), keptExtension(name))}`;
-      await files.copy(picked.uri, target);
-      setOpened({ fileUri: target, defaultName: proposedName(name) });
-      setVisible(true);
+      sheetHosts.opened(id);
+      await importRun.open({ uri: picked.uri, name: picked.name });
     } catch (error) {
       console.log('[import] picking failed:', String(error));
       dialog.alert('No se pudo importar', 'No se pudo abrir el archivo. Vuelve a seleccionarlo.');
     }
   };
-  const close = useCallback(() => setVisible(false), []);
   const press = () => inBackground('import', 'pick', handlePress());
 
   return (
@@ -63,12 +63,7 @@ export function ImportTrigger({ compact = false }: { compact?: boolean }) {
           </Text>
         </Pressable>
       )}
-      <ImportReviewModal
-        visible={visible}
-        fileUri={opened?.fileUri ?? ''}
-        defaultName={opened?.defaultName ?? ''}
-        onClose={close}
-      />
+      {sheetHosts.draws(id) ? <ImportReviewModal /> : null}
     </>
   );
 }

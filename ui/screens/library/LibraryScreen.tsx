@@ -9,6 +9,7 @@ import { useDownloadStore } from '@/core/downloads';
 import { useLibraryStore, type PlaylistRow } from '@/core/library';
 import { ConsoleHeader } from '@/ui/components/ConsoleHeader';
 import { FadeRise } from '@/ui/components/FadeRise';
+import { ImportProgressLine } from '@/ui/screens/import/ImportProgressLine';
 import { ImportTrigger } from '@/ui/screens/import/ImportTrigger';
 import { LAZY_LIST } from '@/ui/lib/lazyList';
 import { NameDialog } from '@/ui/components/NameDialog';
@@ -120,6 +121,7 @@ export function LibraryScreen() {
           </Pressable>
         </View>
       </View>
+      <ImportProgressLine />
       <FlatList
         style={styles.fill}
         contentContainerStyle={styles.content}

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { backupText, exportLibrary, readBackup } from '@/core/backup';
-import { useLibraryStore } from '@/core/library';
+import { findCorrection, useLibraryStore } from '@/core/library';
 import type { Track } from '@/core/types';
 import { shown } from '@/platform/dialog';
 import { files } from '@/platform/files';
@@ -59,9 +59,14 @@ it('shows what a file holds and changes, merges by default, and replaces after a
   const other = exportLibrary('frost');
   other.playlists = [other.playlists[0]!, { ...other.playlists[1]!, name: 'Road trip' }];
   const file = path.join(folder, 'backup.json');
+  const correction = { artist: 'Band', title: 'Tune', match: { ...song(4), artwork: null }, correctedAt: 5 };
   fs.writeFileSync(
     file,
-    backupText({ ...other, favorites: { favorites: [song(3).videoId], favoriteTracks: [] } }),
+    backupText({
+      ...other,
+      favorites: { favorites: [song(3).videoId], favoriteTracks: [] },
+      importCorrections: [correction],
+    }),
   );
 
   renderView(<SettingsScreen />);
@@ -75,6 +80,7 @@ it('shows what a file holds and changes, merges by default, and replaces after a
   expect(within(sheet).getByText('= Shared (already in the library)')).toBeTruthy();
   expect(within(sheet).getByText('+ 1 favorite')).toBeTruthy();
   expect(within(sheet).getByText('~ theme neon → frost')).toBeTruthy();
+  expect(within(sheet).getByText('+ 1 import correction')).toBeTruthy();
 
   fireEvent.press(within(sheet).getByRole('radio', { name: 'replace' }));
   expect(within(sheet).getByText('− 2 playlists · 2 tracks')).toBeTruthy();
@@ -98,6 +104,7 @@ it('shows what a file holds and changes, merges by default, and replaces after a
       .sort(),
   ).toEqual(['Road trip', 'Shared']);
   expect(library().isFavorite(song(3).videoId)).toBe(true);
+  expect(findCorrection(correction)?.videoId).toBe(song(4).videoId);
   expect(useThemeStore.getState().themeName).toBe('frost');
   expect(JSON.parse((await AsyncStorage.getItem(THEME_STORAGE_KEY))!).state).toEqual({ themeName: 'frost' });
   fireEvent.press(within(sheet).getByRole('button', { name: '[ close ]' }));

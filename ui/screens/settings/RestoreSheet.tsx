@@ -10,7 +10,8 @@ import {
   type RestoreSummary,
 } from '@/core/backup';
 import { userMessage } from '@/core/errors';
-import { FIXED_COLORS, themeSlot, useTheme } from '@/ui/theme';
+import { BottomSheet } from '@/ui/components/BottomSheet';
+import { themeSlot, useTheme } from '@/ui/theme';
 
 export interface RestoreSheetProps {
   /** The file's content; the sheet shows while there is one. */
@@ -30,7 +31,7 @@ const plural = (n: number, word: string, many = `${word}s`) => `${n} ${n === 1 ?
 /** The lines of "what will change", each with a mark: "+" added, "−" removed, "=" kept as it is. */
 export function changeLines(summary: RestoreSummary): { mark: '+' | '−' | '=' | '~'; text: string }[] {
   const lines: { mark: '+' | '−' | '=' | '~'; text: string }[] = [];
-  const { playlists, tracks, favorites, history, theme } = summary;
+  const { playlists, tracks, favorites, history, corrections, theme } = summary;
   if (playlists.remove > 0) {
     lines.push({
       mark: '−',
@@ -48,6 +49,9 @@ export function changeLines(summary: RestoreSummary): { mark: '+' | '−' | '=' 
     lines.push({ mark: '−', text: plural(history.remove, 'history entry', 'history entries') });
   if (history.add > 0)
     lines.push({ mark: '+', text: plural(history.add, 'history entry', 'history entries') });
+  if (corrections.remove > 0)
+    lines.push({ mark: '−', text: plural(corrections.remove, 'import correction') });
+  if (corrections.add > 0) lines.push({ mark: '+', text: plural(corrections.add, 'import correction') });
   if (theme) lines.push({ mark: '~', text: `theme ${theme.from} → ${theme.to}` });
   return lines;
 }
@@ -178,109 +182,82 @@ function Sheet({ content, onClose }: { content: BackupContent; onClose(): void }
   }
 
   return (
-    <View style={[styles.backdrop, { backgroundColor: FIXED_COLORS.backdrop }]}>
-      <View
-        accessibilityViewIsModal
-        role="dialog"
-        aria-label="restore library"
-        style={[styles.sheet, { backgroundColor: colors.surface, borderColor: colors.border }]}
-      >
-        <View style={styles.header}>
-          <Text accessibilityRole="header" style={[mono, styles.title, { color: colors.accent }]}>
-            [ restore library ]
-          </Text>
-          {busy ? null : (
-            <Pressable ref={closeButton} accessibilityRole="button" onPress={close} style={styles.close}>
-              <Text style={[mono, { fontSize: 12, color: colors.textDim }]}>[ close ]</Text>
-            </Pressable>
-          )}
+    <BottomSheet
+      label="restore library"
+      title="restore library"
+      onClose={busy ? undefined : close}
+      closeRef={closeButton}
+    >
+      <ScrollView style={styles.body}>
+        <Text style={[mono, styles.section, { color: colors.textFaint }]}>{'// the file holds'}</Text>
+        {line('playlists', String(file.playlists.length))}
+        {line('tracks', String(tracks))}
+        {line('favorites', String(favorites))}
+        {line('history', plural(file.history.length, 'entry', 'entries'))}
+        <Text style={[mono, styles.section, { color: colors.textFaint }]}>{'// how'}</Text>
+        <View accessibilityRole="radiogroup" accessibilityLabel="restore mode">
+          {modeRow('merge', 'add the file to your library')}
+          {modeRow('replace', 'your library becomes the file')}
         </View>
-        <ScrollView style={styles.body}>
-          <Text style={[mono, styles.section, { color: colors.textFaint }]}>{'// the file holds'}</Text>
-          {line('playlists', String(file.playlists.length))}
-          {line('tracks', String(tracks))}
-          {line('favorites', String(favorites))}
-          {line('history', plural(file.history.length, 'entry', 'entries'))}
-          <Text style={[mono, styles.section, { color: colors.textFaint }]}>{'// how'}</Text>
-          <View accessibilityRole="radiogroup" accessibilityLabel="restore mode">
-            {modeRow('merge', 'add the file to your library')}
-            {modeRow('replace', 'your library becomes the file')}
-          </View>
-          <Text style={[mono, styles.section, { color: colors.textFaint }]}>{'// what will change'}</Text>
-          <View accessibilityLiveRegion="polite">{changes}</View>
-        </ScrollView>
-        {phase.key === 'review' ? (
-          <Pressable
-            accessibilityRole="button"
-            disabled={'error' in planned}
-            onPress={handleRestore}
-            style={[
-              styles.action,
-              { backgroundColor: 'error' in planned ? colors.textFaint : colors.accent },
-            ]}
-          >
-            <Text style={[mono, { fontSize: 13, letterSpacing: 1, color: colors.bg }]}>{`[ ${mode} ]`}</Text>
-          </Pressable>
-        ) : null}
-        {phase.key === 'confirm' ? (
-          <View>
-            <Text style={[mono, styles.small, styles.warning, { color: colors.error }]}>
-              {'// your playlists, favorites and history become those of the file'}
-            </Text>
-            <View style={styles.confirm}>
-              <Pressable
-                ref={keepButton}
-                accessibilityRole="button"
-                onPress={() => setPhase({ key: 'review' })}
-                style={[styles.confirmButton, { borderColor: colors.border }]}
-              >
-                <Text style={[mono, { fontSize: 13, color: colors.textDim }]}>[ keep my library ]</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => void run()}
-                style={[styles.confirmButton, { borderColor: colors.error, backgroundColor: colors.error }]}
-              >
-                <Text style={[mono, { fontSize: 13, color: colors.bg }]}>[ yes, replace ]</Text>
-              </Pressable>
-            </View>
-          </View>
-        ) : null}
-        {phase.key === 'saving' ? (
-          <View style={styles.status}>
-            <ActivityIndicator accessibilityLabel="restoring" color={colors.accent} />
-            <Text style={[mono, styles.small, { color: colors.textDim }]}>restoring...</Text>
-          </View>
-        ) : null}
-        {phase.key === 'done' ? (
-          <Text accessibilityLiveRegion="polite" style={[mono, styles.outcome, { color: colors.accent }]}>
-            ✓ library restored
+        <Text style={[mono, styles.section, { color: colors.textFaint }]}>{'// what will change'}</Text>
+        <View accessibilityLiveRegion="polite">{changes}</View>
+      </ScrollView>
+      {phase.key === 'review' ? (
+        <Pressable
+          accessibilityRole="button"
+          disabled={'error' in planned}
+          onPress={handleRestore}
+          style={[styles.action, { backgroundColor: 'error' in planned ? colors.textFaint : colors.accent }]}
+        >
+          <Text style={[mono, { fontSize: 13, letterSpacing: 1, color: colors.bg }]}>{`[ ${mode} ]`}</Text>
+        </Pressable>
+      ) : null}
+      {phase.key === 'confirm' ? (
+        <View>
+          <Text style={[mono, styles.small, styles.warning, { color: colors.error }]}>
+            {'// your playlists, favorites and history become those of the file'}
           </Text>
-        ) : null}
-        {phase.key === 'error' ? (
-          <Text accessibilityLiveRegion="assertive" style={[mono, styles.outcome, { color: colors.error }]}>
-            {phase.message}
-          </Text>
-        ) : null}
-      </View>
-    </View>
+          <View style={styles.confirm}>
+            <Pressable
+              ref={keepButton}
+              accessibilityRole="button"
+              onPress={() => setPhase({ key: 'review' })}
+              style={[styles.confirmButton, { borderColor: colors.border }]}
+            >
+              <Text style={[mono, { fontSize: 13, color: colors.textDim }]}>[ keep my library ]</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void run()}
+              style={[styles.confirmButton, { borderColor: colors.error, backgroundColor: colors.error }]}
+            >
+              <Text style={[mono, { fontSize: 13, color: colors.bg }]}>[ yes, replace ]</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+      {phase.key === 'saving' ? (
+        <View style={styles.status}>
+          <ActivityIndicator accessibilityLabel="restoring" color={colors.accent} />
+          <Text style={[mono, styles.small, { color: colors.textDim }]}>restoring...</Text>
+        </View>
+      ) : null}
+      {phase.key === 'done' ? (
+        <Text accessibilityLiveRegion="polite" style={[mono, styles.outcome, { color: colors.accent }]}>
+          ✓ library restored
+        </Text>
+      ) : null}
+      {phase.key === 'error' ? (
+        <Text accessibilityLiveRegion="assertive" style={[mono, styles.outcome, { color: colors.error }]}>
+          {phase.message}
+        </Text>
+      ) : null}
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, minWidth: 0 },
-  backdrop: { flex: 1, justifyContent: 'flex-end' },
-  sheet: {
-    maxHeight: '90%',
-    borderTopLeftRadius: 8,
-    borderTopRightRadius: 8,
-    borderWidth: 1,
-    paddingHorizontal: 16,
-    paddingBottom: 24,
-  },
-  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  title: { flex: 1, fontSize: 13 },
-  close: { paddingVertical: 6, paddingLeft: 12 },
   body: { flexGrow: 0 },
   section: { fontSize: 11, marginTop: 12, marginBottom: 6 },
   fact: { flexDirection: 'row', paddingVertical: 3 },

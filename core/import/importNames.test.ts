@@ -1,4 +1,4 @@
-import { copyName, keptExtension, percentDone, pickedFileName, proposedName } from './importNames';
+import { copyName, keptExtension, pickedFileName, proposedName } from './importNames';
 
 describe('import names', () => {
   it.each([
@@ -27,15 +27,5 @@ describe('import names', () => {
     expect(copyName(1_700_000_000_000, '.csv', () => 0)).toBe('1700000000000_000000.csv');
     expect(copyName(5, '', () => 0.999)).toBe('5_zzzzzz');
     expect(copyName(Date.now(), '.txt')).toMatch(/^\d+_[0-9a-z]{6}\.txt$/);
-  });
-
-  it.each([
-    [1, 3, 33],
-    [1, 2, 50],
-    [1, 8, 13],
-    [0, 0, 0],
-    [5, 5, 100],
-  ])('%i of %i is %i%%', (done, total, percent) => {
-    expect(percentDone(done, total)).toBe(percent);
   });
 });

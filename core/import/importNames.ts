@@ -1,5 +1,4 @@
 // Names around an import: the playlist name proposed from the picked file, and the name of its copy.
-import { wholePercent } from '@/ui/lib/timeLabel';
 
 export const FALLBACK_IMPORT_NAME = 'Imported Playlist';
 
@@ -27,9 +26,4 @@ export function copyName(now: number, extension: string, random: () => number = 
   let suffix = '';
   for (let i = 0; i < 6; i += 1) suffix += ALPHABET[Math.floor(random() * ALPHABET.length)];
   return `${now}_${suffix}${extension}`;
-}
-
-/** "{done}/{total}" as a whole percentage, halves upwards: 1 of 3 is 33. */
-export function percentDone(done: number, total: number): number {
-  return total > 0 ? wholePercent(done / total) : 0;
 }
