@@ -15,7 +15,7 @@ export async function cleanUpAudioDirectory(): Promise<string[]> {
   // A row may hold a plain path or a file:// URI; both end in "audio/" and the file's name. The rows are
   // read again for each candidate, so a transfer that registers its file meanwhile keeps it.
   const isRegistered = (name: string) =>
-    getDownloads().some((row) => row.file_path.endsWith(`audio/${name}`));
+    getDownloads().some((row) => row.filePath.endsWith(`audio/${name}`));
 
   const removed: string[] = [];
   for (const name of await files.listDirectory(directory)) {

@@ -30,13 +30,13 @@ export {
 export { FAVORITES_KEY, FAVORITE_TRACKS_KEY, useLibraryStore } from './libraryStore';
 export type { FavoriteTrack, LibraryState, MoveDirection } from './libraryStore';
 export type {
-  DownloadedTrackRow,
-  HistoryRow,
-  ImportedTrack,
+  DownloadedTrack,
+  HistoryEntry,
+  ImportedEntry,
   NewDownload,
   NewHistoryEntry,
   NewPlaylist,
-  NewPlaylistTrack,
-  PlaylistRow,
-  PlaylistTrackRow,
+  NewPlaylistEntry,
+  Playlist,
+  PlaylistEntry,
 } from './types';

@@ -39,14 +39,14 @@ describe('playlists', () => {
 
   test('loadLibrary reads playlists and history in one change', () => {
     database.createPlaylist({ id: 'pl_x', name: 'X' });
-    database.addToHistory({ video_id: 'v', title: 't', artist: 'a', duration: 1 });
+    database.addToHistory({ videoId: 'v', title: 't', artist: 'a', duration: 1 });
     const listener = jest.fn();
     const unsubscribe = useLibraryStore.subscribe(listener);
     state().loadLibrary();
     unsubscribe();
     expect(listener).toHaveBeenCalledTimes(1);
     expect(state().playlists.map((row) => row.id)).toEqual(['pl_x']);
-    expect(state().history.map((row) => row.video_id)).toEqual(['v']);
+    expect(state().history.map((row) => row.videoId)).toEqual(['v']);
   });
 
   test('importPlaylist stores the tracks in order under "{id}_{index}" and re-reads the playlists', () => {
@@ -65,7 +65,7 @@ describe('playlists', () => {
     expect(
       state()
         .getPlaylistTracks(id)
-        .map((row) => [row.id, row.position, row.video_id, row.artwork]),
+        .map((row) => [row.id, row.position, row.videoId, row.artwork]),
     ).toEqual([
       [`${id}_0`, 0, song(1).videoId, 'https://img/1.jpg'],
       [`${id}_1`, 1, song(2).videoId, null],
@@ -139,7 +139,7 @@ describe('playlist entries', () => {
     state().addTrackToPlaylist(playlistId, song(9));
     state().addTrackToPlaylist(playlistId, song(9));
     const added = state().getPlaylistTracks(playlistId).slice(3);
-    expect(added.map((row) => [row.video_id, row.position])).toEqual([
+    expect(added.map((row) => [row.videoId, row.position])).toEqual([
       [song(9).videoId, 3],
       [song(9).videoId, 4],
     ]);

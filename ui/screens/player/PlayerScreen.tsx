@@ -21,7 +21,6 @@ import { useProgress } from '@/ui/screens/player/useProgress';
 import { skipForward } from '@/ui/lib/playback';
 import { attempt, inBackground } from '@/ui/lib/safely';
 import { useTheme } from '@/ui/theme';
-import { favoriteSnapshot } from '@/ui/lib/toTrack';
 import { DownloadButton } from './DownloadButton';
 import { LyricsPanel } from './LyricsPanel';
 import { PlayerControls } from './PlayerControls';
@@ -138,7 +137,7 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
   const onToggleFav = async () => {
     await tap('light');
     attempt(
-      () => useLibraryStore.getState().toggleFavorite(track.videoId, favoriteSnapshot(track)),
+      () => useLibraryStore.getState().toggleFavorite(track.videoId, track),
       'No se pudo guardar el favorito',
     );
   };

@@ -78,7 +78,7 @@ describe('TrackActionsModal', () => {
     fireEvent(name, 'submitEditing');
     const [mix] = useLibraryStore.getState().playlists;
     expect(mix?.name).toBe('Mix');
-    expect(getPlaylistTracks(mix!.id).map((row) => row.video_id)).toEqual([track(4).videoId]);
+    expect(getPlaylistTracks(mix!.id).map((row) => row.videoId)).toEqual([track(4).videoId]);
     // Closed; it opens again on the actions page, with the form cleared.
     press('reopen');
     press('[ add to playlist ]');
