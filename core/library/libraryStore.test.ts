@@ -169,6 +169,69 @@ describe('playlist entries', () => {
   });
 });
 
+describe('open playlists', () => {
+  const titles = (playlistId: string) => state().playlistEntries[playlistId]?.map((row) => row.title);
+
+  test('an open playlist follows every change made through the store, in order, until it closes', () => {
+    const id = state().createPlaylist('P').id;
+    const other = state().createPlaylist('Q').id;
+    state().addTrackToPlaylist(id, song(1));
+    const close = state().openPlaylist(id);
+    expect(titles(id)).toEqual(['Song 1']);
+    state().addTrackToPlaylist(id, song(2));
+    state().addTrackToPlaylist(other, song(5));
+    state().moveTrackInPlaylist(state().playlistEntries[id]![1]!.id, id, 'up');
+    expect(titles(id)).toEqual(['Song 2', 'Song 1']);
+    state().removeTrackFromPlaylist(state().playlistEntries[id]![0]!.id);
+    expect(state().playlistEntries[id]).toEqual(database.getPlaylistTracks(id));
+    expect(titles(id)).toEqual(['Song 1']);
+    // Only open playlists are held.
+    expect(Object.keys(state().playlistEntries)).toEqual([id]);
+    close();
+    expect(state().playlistEntries).toEqual({});
+    state().addTrackToPlaylist(id, song(3));
+    expect(state().playlistEntries).toEqual({});
+  });
+
+  test('a playlist opened twice stays until both have closed; a second call of one close does nothing', () => {
+    const id = state().createPlaylist('P').id;
+    const first = state().openPlaylist(id);
+    const second = state().openPlaylist(id);
+    first();
+    first();
+    state().addTrackToPlaylist(id, song(1));
+    expect(titles(id)).toEqual(['Song 1']);
+    second();
+    expect(titles(id)).toBeUndefined();
+  });
+
+  test('loadLibrary reads open playlists again (a restore writes past the store); a deleted one is empty', () => {
+    const id = state().createPlaylist('P').id;
+    const close = state().openPlaylist(id);
+    database.addTrackToPlaylist({ id: 'pt_direct', playlistId: id, ...song(4) });
+    expect(titles(id)).toEqual([]);
+    state().loadLibrary();
+    expect(titles(id)).toEqual(['Song 4']);
+    state().deletePlaylist(id);
+    expect(state().playlistEntries[id]).toEqual([]);
+    close();
+  });
+
+  test('a change whose reading back fails still stands, and the list keeps what it showed', () => {
+    const id = state().createPlaylist('P').id;
+    const close = state().openPlaylist(id);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(database, 'getPlaylistTracks').mockImplementationOnce(() => {
+      throw new Error('disk I/O error');
+    });
+    expect(() => state().addTrackToPlaylist(id, song(1))).not.toThrow();
+    expect(titles(id)).toEqual([]);
+    expect(database.getPlaylistTracks(id).map((row) => row.title)).toEqual(['Song 1']);
+    expect(state().tracksRevision).toBe(1);
+    close();
+  });
+});
+
 describe('favourites', () => {
   const stored = () => [storage.getString(FAVORITES_KEY), storage.getString(FAVORITE_TRACKS_KEY)];
 
