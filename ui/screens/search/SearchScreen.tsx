@@ -25,6 +25,7 @@ export function resultsLabel(input: string): string {
 }
 
 const IDLE: SearchState = { results: [], loading: false, searched: false, error: null };
+const NO_ENTRIES: readonly TrackListEntry[] = [];
 
 export function SearchScreen() {
   const { colors, fonts } = useTheme();
@@ -121,9 +122,9 @@ export function SearchScreen() {
                 size="small"
                 color={colors.accent}
               />
-            ) : (
-              <TrackList tag="search" entries={entries} showFavorite />
-            )}
+            ) : null}
+            {/* Mounted while a search runs, so an open actions sheet stays open. */}
+            <TrackList tag="search" entries={state.loading ? NO_ENTRIES : entries} showFavorite />
             {state.error ? (
               <Text style={[styles.message, { fontFamily: fonts.mono, color: colors.error }]}>
                 {state.error}
