@@ -117,21 +117,24 @@ function readEntries(ids: Iterable<string>): Record<string, readonly PlaylistEnt
 
 export const useLibraryStore = create<LibraryState>()((set, get) => {
   /**
-   * Reads the open playlist's entries again after a change to them. The change itself is done, so a
-   * failed read is only logged: the list keeps what it showed until the next change or reload.
+   * Raises the revision after a change to a playlist's entries and, when a screen holds that playlist
+   * open, reads its entries again, in one change of the state. The change itself is done, so a failed
+   * read is only logged: the list keeps what it showed until the next change or reload.
    */
-  function refreshEntries(playlistId: string | undefined): void {
-    if (playlistId === undefined || !openings.has(playlistId)) return;
+  function changed(playlistId: string | undefined): void {
+    const tracksRevision = get().tracksRevision + 1;
+    if (playlistId === undefined || !openings.has(playlistId)) {
+      set({ tracksRevision });
+      return;
+    }
     try {
-      set({ playlistEntries: { ...get().playlistEntries, ...readEntries([playlistId]) } });
+      const playlistEntries = { ...get().playlistEntries, ...readEntries([playlistId]) };
+      set({ tracksRevision, playlistEntries });
     } catch (error) {
       console.log('[library] reading the playlist again failed:', error);
+      set({ tracksRevision });
     }
   }
-  const changed = (playlistId: string | undefined) => {
-    set({ tracksRevision: get().tracksRevision + 1 });
-    refreshEntries(playlistId);
-  };
 
   return {
     tracksRevision: 0,
