@@ -36,7 +36,7 @@ async function main(): Promise<void> {
         const n = p * TRACKS_PER_PLAYLIST + i;
         return {
           id: `${id}_${i}`,
-          video_id: videoId(n % 7000),
+          videoId: videoId(n % 7000),
           title: `Track title number ${n}`,
           artist: `Artist ${n % 300}`,
           artwork: n % 3 === 0 ? null : `https://img.example.com/vi/${videoId(n)}/hqdefault.jpg`,
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
     );
   }
   for (let n = 0; n < HISTORY; n += 1) {
-    library.addToHistory({ video_id: videoId(n), title: `Heard ${n}`, artist: `Band ${n}`, duration: 200 });
+    library.addToHistory({ videoId: videoId(n), title: `Heard ${n}`, artist: `Band ${n}`, duration: 200 });
   }
   const favoriteTracks = Array.from({ length: FAVORITES }, (_, n) => ({
     videoId: videoId(n),

@@ -72,7 +72,7 @@ async function main(): Promise<void> {
   // Same data on both sides: a 10,000-entry playlist and a full history.
   const entries = Array.from({ length: PLAYLIST_SIZE }, (_, i) => ({
     id: `${PLAYLIST_ID}_${i}`,
-    video_id: videoId(i),
+    videoId: videoId(i),
     title: `Track number ${i}`,
     artist: `Artist ${i % 97}`,
     artwork: i % 3 === 0 ? undefined : `https://img.example/${i}.jpg`,
@@ -85,7 +85,7 @@ async function main(): Promise<void> {
     bareStatements.insertTrack.run(
       e.id,
       PLAYLIST_ID,
-      e.video_id,
+      e.videoId,
       e.title,
       e.artist,
       e.artwork ?? null,
@@ -96,7 +96,7 @@ async function main(): Promise<void> {
   );
   bareStatements.commit.run();
   const historyEntry = (n: number) => ({
-    video_id: videoId(n),
+    videoId: videoId(n),
     title: `History ${n}`,
     artist: 'Artist',
     artwork: `https://img.example/h${n}.jpg`,
@@ -106,8 +106,8 @@ async function main(): Promise<void> {
     library.addToHistory(historyEntry(n));
     const h = historyEntry(n);
     bareStatements.begin.run();
-    bareStatements.historyDelete.run(h.video_id);
-    bareStatements.historyInsert.run(h.video_id, h.title, h.artist, h.artwork, h.duration, Date.now());
+    bareStatements.historyDelete.run(h.videoId);
+    bareStatements.historyInsert.run(h.videoId, h.title, h.artist, h.artwork, h.duration, Date.now());
     bareStatements.historyTrim.run();
     bareStatements.commit.run();
   }
@@ -116,8 +116,8 @@ async function main(): Promise<void> {
     append: (round: number) => (i: number) =>
       library.addTrackToPlaylist({
         id: `pt_${round}_${i}`,
-        playlist_id: PLAYLIST_ID,
-        video_id: videoId(i),
+        playlistId: PLAYLIST_ID,
+        videoId: videoId(i),
         title: 'Appended',
         artist: 'Artist',
         artwork: 'https://img.example/a.jpg',
@@ -150,8 +150,8 @@ async function main(): Promise<void> {
     history: (round: number) => (i: number) => {
       const h = historyEntry(i % 2 ? i : 1000 * round + i);
       bareStatements.begin.run();
-      bareStatements.historyDelete.run(h.video_id);
-      bareStatements.historyInsert.run(h.video_id, h.title, h.artist, h.artwork, h.duration, Date.now());
+      bareStatements.historyDelete.run(h.videoId);
+      bareStatements.historyInsert.run(h.videoId, h.title, h.artist, h.artwork, h.duration, Date.now());
       bareStatements.historyTrim.run();
       bareStatements.commit.run();
     },

@@ -35,14 +35,14 @@ async function main(): Promise<void> {
     downloads: tracks
       .filter((_t, i) => i % 10 === 0)
       .map((t) => ({
-        video_id: t.videoId,
+        videoId: t.videoId,
         title: t.title,
         artist: t.artist,
         artwork: null,
         duration: t.duration,
-        file_path: `/data/audio/${t.videoId}.m4a`,
-        file_size: 1,
-        downloaded_at: 0,
+        filePath: `/data/audio/${t.videoId}.m4a`,
+        fileSize: 1,
+        downloadedAt: 0,
       })),
   });
   await simulator.setupPlayer({} as never);

@@ -39,7 +39,7 @@ interface Hooks {
       pause(videoId: string): Promise<void>;
       resume(videoId: string): Promise<void>;
     }>;
-    registry: Store<{ downloads: { video_id: string; file_path: string; file_size: number }[] }>;
+    registry: Store<{ downloads: { videoId: string; filePath: string; fileSize: number }[] }>;
   };
 }
 declare const __sonareel: Hooks;
@@ -100,7 +100,7 @@ test('a demo track is downloaded into the OPFS, verified and registered, and pla
     return {
       seen,
       row,
-      info: row ? await files.getInfo(row.file_path, { md5: true }) : null,
+      info: row ? await files.getInfo(row.filePath, { md5: true }) : null,
       names: await files.listDirectory('/documents/audio/'),
     };
   }, track!);
@@ -109,10 +109,10 @@ test('a demo track is downloaded into the OPFS, verified and registered, and pla
   expect(first.seen[0]).toBe('preparing/Preparando en servidor');
   expect(first.seen).toContain('downloading/Guardando en móvil');
   expect(first.seen.slice(-2)).toEqual(['verifying/Verificando archivo', 'done/Descargada']);
-  expect(first.row).toMatchObject({ video_id: track!.videoId, file_size: expected.size });
-  expect(first.row!.file_path).toMatch(new RegExp(`^/documents/audio/${track!.videoId}-[\\w-]+\\.wav$`));
+  expect(first.row).toMatchObject({ videoId: track!.videoId, fileSize: expected.size });
+  expect(first.row!.filePath).toMatch(new RegExp(`^/documents/audio/${track!.videoId}-[\\w-]+\\.wav$`));
   expect(first.info).toEqual({ exists: true, isDirectory: false, size: expected.size, md5: expected.md5 });
-  expect(first.names).toEqual([first.row!.file_path.split('/').pop()]);
+  expect(first.names).toEqual([first.row!.filePath.split('/').pop()]);
 
   await page.reload();
   await page.waitForFunction(() => '__sonareel' in globalThis);
@@ -120,15 +120,15 @@ test('a demo track is downloaded into the OPFS, verified and registered, and pla
   const second = await page.evaluate(async () => {
     const { files, downloads } = __sonareel;
     const [row] = downloads.registry.getState().downloads;
-    const info = await files.getInfo(row!.file_path, { md5: true });
-    const url = await files.playableUrl(row!.file_path);
+    const info = await files.getInfo(row!.filePath, { md5: true });
+    const url = await files.playableUrl(row!.filePath);
     const duration = await new Promise<number>((resolve, reject) => {
       const audio = new Audio(url);
       audio.addEventListener('loadedmetadata', () => resolve(audio.duration));
       audio.addEventListener('error', () => reject(new Error(`audio error ${audio.error?.code}`)));
     });
     // A partial file left by a killed tab goes at the next start; the registered file stays.
-    await files.copy(row!.file_path, '/documents/audio/zzzzzzzzzzz-killed.m4a.part');
+    await files.copy(row!.filePath, '/documents/audio/zzzzzzzzzzz-killed.m4a.part');
     const removed = await downloads.cleanUpAudioDirectory();
     return { row, info, url, duration, removed, names: await files.listDirectory('/documents/audio/') };
   });
@@ -197,7 +197,7 @@ test('a pause mid-file stops the worker and discards the bytes; resume finishes 
       paused,
       namesWhilePaused,
       final: store.getState().transfers.get(track.videoId),
-      info: await files.getInfo(row!.file_path, { md5: true }),
+      info: await files.getInfo(row!.filePath, { md5: true }),
     };
   }, track);
   expect(outcome.paused).toEqual({ state: 'paused', label: 'En pausa', progress: null });

@@ -8,7 +8,7 @@ interface Library {
   favoriteTracks: { videoId: string }[];
   createPlaylist(name: string): { id: string };
   addTrackToPlaylist(playlistId: string, track: unknown): void;
-  getPlaylistTracks(playlistId: string): { video_id: string; position: number }[];
+  getPlaylistTracks(playlistId: string): { videoId: string; position: number }[];
   toggleFavorite(videoId: string, track?: unknown): void;
 }
 declare const __sonareel: { library: { getState(): Library } };
@@ -35,7 +35,7 @@ test('playlists and favourites survive a page reload', async ({ page }) => {
     const library = __sonareel.library.getState();
     return {
       playlists: library.playlists.map((p) => p.name),
-      entries: library.getPlaylistTracks(playlistId).map((e) => e.video_id),
+      entries: library.getPlaylistTracks(playlistId).map((e) => e.videoId),
       favorite: library.favorites.has('aB3_-xYz09Q'),
       favoriteTracks: library.favoriteTracks.map((f) => f.videoId),
     };

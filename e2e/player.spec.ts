@@ -26,13 +26,13 @@ interface Hooks {
     seekTo(seconds: number): Promise<void>;
   };
   player: { getState(): PlayerState };
-  history(): { video_id: string }[];
+  history(): { videoId: string }[];
   downloads: {
     prepare(): Promise<void>;
     transfers: {
       getState(): { start(track: TrackLike): Promise<void>; transfers: Map<string, { state: string }> };
     };
-    registry: { getState(): { downloads: { video_id: string; file_path: string }[] } };
+    registry: { getState(): { downloads: { videoId: string; filePath: string }[] } };
   };
 }
 declare const __sonareel: Hooks;
@@ -82,7 +82,7 @@ test('the player store plays a queue of demo streams through the web audio servi
     return {
       current: currentTrack?.videoId,
       playbackError,
-      history: __sonareel.history().map((r) => r.video_id),
+      history: __sonareel.history().map((r) => r.videoId),
     };
   });
   expect(state.current).toBe(list[2]!.videoId);

@@ -36,7 +36,7 @@ export async function serviceIds(): Promise<string[]> {
 
 export const ids = (list: Track[]) => list.map((t) => t.videoId);
 
-export const historyIds = () => getHistory().map((row) => row.video_id);
+export const historyIds = () => getHistory().map((row) => row.videoId);
 
 export const operationsCalled = () => simulator.calls.map((c) => c.operation);
 

@@ -68,7 +68,7 @@ function buildLibrary(): void {
   library().toggleFavorite(song(5).videoId, song(5, { artwork: 'https://img.example/5.jpg' }));
   library().toggleFavorite(song(6).videoId, song(6));
   library().toggleFavorite('idWithoutRecord');
-  for (let n = 0; n < 3; n += 1) database.addToHistory({ ...song(10 + n), video_id: song(10 + n).videoId });
+  for (let n = 0; n < 3; n += 1) database.addToHistory({ ...song(10 + n), videoId: song(10 + n).videoId });
   library().loadLibrary();
 }
 
@@ -317,14 +317,14 @@ describe('merging', () => {
     await applyRestore(plan);
     const rows = database
       .getDatabase()
-      .getAllSync<{ video_id: string; title: string }>(
-        'SELECT video_id, title FROM history ORDER BY played_at DESC',
+      .getAllSync<{ videoId: string; title: string }>(
+        'SELECT video_id AS videoId, title FROM history ORDER BY played_at DESC',
       );
     expect(rows).toHaveLength(100);
     expect(rows.slice(0, 3).map((row) => row.title)).toEqual(['Again', 'New 1', 'New 2']);
-    expect(new Set(rows.map((row) => row.video_id)).size).toBe(100);
-    expect(rows.find((row) => row.video_id === 'here5')?.title).toBe('Heard 5');
-    expect(rows.some((row) => row.video_id === 'here0' || row.video_id === 'new3')).toBe(false);
+    expect(new Set(rows.map((row) => row.videoId)).size).toBe(100);
+    expect(rows.find((row) => row.videoId === 'here5')?.title).toBe('Heard 5');
+    expect(rows.some((row) => row.videoId === 'here0' || row.videoId === 'new3')).toBe(false);
   });
 });
 
@@ -351,7 +351,7 @@ test('replace makes the library what the file holds and says what goes', async (
   await applyRestore(plan);
   expect(library().playlists.map((row) => row.name)).toEqual(['Only']);
   expect(library().favorites.size).toBe(0);
-  expect(library().history.map((row) => row.video_id)).toEqual(['h']);
+  expect(library().history.map((row) => row.videoId)).toEqual(['h']);
   expect(
     database.getDatabase().getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM playlist_tracks')?.n,
   ).toBe(1);

@@ -1,7 +1,7 @@
 import { listCorrections } from '@/core/library/importCorrections';
 import { getDatabase } from '@/core/library/libraryDatabase';
 import { loadFavorites } from '@/core/library/libraryStore';
-import type { FavoriteTrack } from '@/core/library';
+import type { FavoriteTrack, HistoryEntry, Playlist, PlaylistEntry } from '@/core/library';
 import {
   BACKUP_FORMAT,
   BACKUP_VERSION,
@@ -12,41 +12,21 @@ import {
   type BackupTrack,
 } from './format';
 
-// Ties in created_at keep the order the rows were written in, so a restore lists them the same way.
+// The columns are read under the library's field names. Ties in created_at keep the order the rows were
+// written in, so a restore lists them the same way.
 export const EXPORT_PLAYLISTS =
-  'SELECT id, name, description, artwork, created_at FROM playlists ORDER BY created_at DESC, rowid DESC';
+  'SELECT id, name, description, artwork, created_at AS createdAt FROM playlists ORDER BY created_at DESC, rowid DESC';
 // One pass over the (playlist_id, position) index instead of one query per playlist.
 export const EXPORT_ENTRIES =
-  'SELECT playlist_id, video_id, title, artist, artwork, duration, added_at FROM playlist_tracks ORDER BY playlist_id, position';
+  'SELECT playlist_id AS playlistId, video_id AS videoId, title, artist, artwork, duration, added_at AS addedAt FROM playlist_tracks ORDER BY playlist_id, position';
 export const EXPORT_HISTORY =
-  'SELECT video_id, title, artist, artwork, duration, played_at FROM history ORDER BY played_at DESC, id DESC';
+  'SELECT video_id AS videoId, title, artist, artwork, duration, played_at AS playedAt FROM history ORDER BY played_at DESC, id DESC';
 
-interface PlaylistRecord {
-  id: string;
-  name: string;
-  description: string | null;
-  artwork: string | null;
-  created_at: number;
-}
-
-interface EntryRecord {
-  playlist_id: string;
-  video_id: string;
-  title: string;
-  artist: string;
-  artwork: string | null;
-  duration: number;
-  added_at: number;
-}
-
-interface HistoryRecord {
-  video_id: string;
-  title: string;
-  artist: string;
-  artwork: string | null;
-  duration: number;
-  played_at: number;
-}
+type EntryRecord = Pick<
+  PlaylistEntry,
+  'playlistId' | 'videoId' | 'title' | 'artist' | 'artwork' | 'duration' | 'addedAt'
+>;
+type HistoryRecord = Omit<HistoryEntry, 'id'>;
 
 /** A stored favourite as the file keeps it; a record the app would load is completed, not dropped. */
 function favoriteRecord(record: FavoriteTrack): BackupFavoriteTrack {
@@ -66,30 +46,30 @@ function favoriteRecord(record: FavoriteTrack): BackupFavoriteTrack {
  */
 export function exportLibrary(theme: string, now = Date.now()): BackupContent {
   const db = getDatabase();
-  const playlists = db.getAllSync<PlaylistRecord>(EXPORT_PLAYLISTS);
+  const playlists = db.getAllSync<Playlist>(EXPORT_PLAYLISTS);
   const entries = new Map<string, BackupTrack[]>();
   for (const row of db.getAllSync<EntryRecord>(EXPORT_ENTRIES)) {
-    let list = entries.get(row.playlist_id);
+    let list = entries.get(row.playlistId);
     if (!list) {
       list = [];
-      entries.set(row.playlist_id, list);
+      entries.set(row.playlistId, list);
     }
     list.push({
-      videoId: row.video_id,
+      videoId: row.videoId,
       title: row.title,
       artist: row.artist,
       duration: row.duration,
       artwork: row.artwork,
-      addedAt: row.added_at,
+      addedAt: row.addedAt,
     });
   }
   const history = db.getAllSync<HistoryRecord>(EXPORT_HISTORY).map((row): BackupHistoryEntry => ({
-    videoId: row.video_id,
+    videoId: row.videoId,
     title: row.title,
     artist: row.artist,
     duration: row.duration,
     artwork: row.artwork,
-    playedAt: row.played_at,
+    playedAt: row.playedAt,
   }));
   const favorites = loadFavorites();
   return {
@@ -101,7 +81,7 @@ export function exportLibrary(theme: string, now = Date.now()): BackupContent {
       name: row.name,
       description: row.description,
       artwork: row.artwork,
-      createdAt: row.created_at,
+      createdAt: row.createdAt,
       tracks: entries.get(row.id) ?? [],
     })),
     favorites: {

@@ -7,12 +7,12 @@ import { useDownloadStore } from './downloadStore';
 import { audioDir, audioEntries, resetState } from '@/tests/transferHarness';
 
 const row = (videoId: string, filePath: string) => ({
-  video_id: videoId,
+  videoId: videoId,
   title: 'T',
   artist: 'A',
   duration: 1,
-  file_path: filePath,
-  downloaded_at: 1,
+  filePath: filePath,
+  downloadedAt: 1,
 });
 
 function put(name: string): string {

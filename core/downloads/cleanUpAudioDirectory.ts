@@ -14,8 +14,7 @@ export async function cleanUpAudioDirectory(): Promise<string[]> {
   const directory = audioDirectory();
   // A row may hold a plain path or a file:// URI; both end in "audio/" and the file's name. The rows are
   // read again for each candidate, so a transfer that registers its file meanwhile keeps it.
-  const isRegistered = (name: string) =>
-    getDownloads().some((row) => row.file_path.endsWith(`audio/${name}`));
+  const isRegistered = (name: string) => getDownloads().some((row) => row.filePath.endsWith(`audio/${name}`));
 
   const removed: string[] = [];
   for (const name of await files.listDirectory(directory)) {

@@ -36,10 +36,10 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('registry', () => {
   test('loadDownloads reads the rows newest first', () => {
-    addDownload({ video_id: 'old', title: 'T', artist: 'A', duration: 1, file_path: '/a', downloaded_at: 1 });
-    addDownload({ video_id: 'new', title: 'T', artist: 'A', duration: 1, file_path: '/b', downloaded_at: 2 });
+    addDownload({ videoId: 'old', title: 'T', artist: 'A', duration: 1, filePath: '/a', downloadedAt: 1 });
+    addDownload({ videoId: 'new', title: 'T', artist: 'A', duration: 1, filePath: '/b', downloadedAt: 2 });
     state().loadDownloads();
-    expect(state().downloads.map((row) => row.video_id)).toEqual(['new', 'old']);
+    expect(state().downloads.map((row) => row.videoId)).toEqual(['new', 'old']);
     expect(state().isDownloaded('old')).toBe(true);
     expect(state().getLocalPath('new')).toBe('/b');
   });
@@ -52,16 +52,16 @@ describe('registry', () => {
     state().registerDownload(song('aaa'), 'file:///d/aaa-2.webm', 30);
 
     const expected = {
-      video_id: 'aaa',
+      videoId: 'aaa',
       title: 'Title aaa',
       artist: 'Artist',
       artwork: null,
       duration: 240,
-      file_path: 'file:///d/aaa-2.webm',
-      file_size: 30,
-      downloaded_at: 200,
+      filePath: 'file:///d/aaa-2.webm',
+      fileSize: 30,
+      downloadedAt: 200,
     };
-    expect(state().downloads.map((row) => row.video_id)).toEqual(['aaa', 'bbb']);
+    expect(state().downloads.map((row) => row.videoId)).toEqual(['aaa', 'bbb']);
     expect(state().downloads[0]).toEqual(expected);
     expect(getDownloads()).toEqual(state().downloads);
     expect(state().getLocalPath('aaa')).toBe('file:///d/aaa-2.webm');
@@ -92,7 +92,7 @@ describe('deleteDownload', () => {
     await state().deleteDownload('aaa');
     expect(fs.existsSync(path.join(audioDir, 'aaa-1.m4a'))).toBe(false);
     expect(getDownload('aaa')).toBeNull();
-    expect(state().downloads.map((row) => row.video_id)).toEqual(['bbb']);
+    expect(state().downloads.map((row) => row.videoId)).toEqual(['bbb']);
     expect(fs.existsSync(path.join(audioDir, 'bbb-1.m4a'))).toBe(true);
   });
 
@@ -103,7 +103,7 @@ describe('deleteDownload', () => {
     await state().deleteDownload('aaa');
     expect(fs.existsSync(shared)).toBe(true);
     expect(getDownload('aaa')).toBeNull();
-    expect(state().downloads.map((row) => row.video_id)).toEqual(['bbb']);
+    expect(state().downloads.map((row) => row.videoId)).toEqual(['bbb']);
   });
 
   test('a file that is already gone does not make it fail', async () => {
@@ -119,12 +119,12 @@ describe('deleteDownload', () => {
     const kept = audioFile('kept.m4a');
     state().registerDownload(song('kept'), kept, 11);
     addDownload({
-      video_id: 'stray',
+      videoId: 'stray',
       title: 'T',
       artist: 'A',
       duration: 1,
-      file_path: kept,
-      downloaded_at: 1,
+      filePath: kept,
+      downloadedAt: 1,
     });
     const before = state().downloads;
     await state().deleteDownload('stray');
@@ -164,6 +164,6 @@ describe('deleteDownload', () => {
     const deleting = state().deleteDownload('aaa');
     state().registerDownload(song('bbb'), audioFile('bbb-1.m4a'), 11);
     await deleting;
-    expect(state().downloads.map((row) => row.video_id)).toEqual(['bbb']);
+    expect(state().downloads.map((row) => row.videoId)).toEqual(['bbb']);
   });
 });

@@ -1,11 +1,12 @@
 import { create } from 'zustand';
 import type { Track } from '@/core/types';
-import { addDownload, getDownloads, removeDownload, type DownloadedTrackRow } from '@/core/library';
+import { addDownload, getDownloads, removeDownload, type DownloadedTrack } from '@/core/library';
+import { storedFields } from '@/core/tracks';
 import { files } from '@/platform/files';
 
 export interface DownloadState {
   /** Newest first, at most one record per video. Replaced, never changed in place. */
-  downloads: DownloadedTrackRow[];
+  downloads: DownloadedTrack[];
 
   loadDownloads(): void;
   /** Records a verified file; a record of the same video is replaced and the new one goes first. */
@@ -27,38 +28,34 @@ export const useDownloadStore = create<DownloadState>()((set, get) => ({
   },
 
   registerDownload(track, filePath, fileSize) {
-    const record: DownloadedTrackRow = {
-      video_id: track.videoId,
-      title: track.title,
-      artist: track.artist,
-      artwork: track.artwork ?? null,
-      duration: track.duration,
-      file_path: filePath,
-      file_size: fileSize,
-      downloaded_at: Date.now(),
+    const record: DownloadedTrack = {
+      ...storedFields(track),
+      filePath,
+      fileSize,
+      downloadedAt: Date.now(),
     };
     addDownload(record);
-    set({ downloads: [record, ...get().downloads.filter((row) => row.video_id !== track.videoId)] });
+    set({ downloads: [record, ...get().downloads.filter((row) => row.videoId !== track.videoId)] });
   },
 
   async deleteDownload(videoId) {
-    const record = get().downloads.find((row) => row.video_id === videoId);
+    const record = get().downloads.find((row) => row.videoId === videoId);
     if (record) {
       const shared = get().downloads.some(
-        (row) => row.video_id !== videoId && row.file_path === record.file_path,
+        (row) => row.videoId !== videoId && row.filePath === record.filePath,
       );
-      if (!shared) await files.deleteFile(record.file_path);
+      if (!shared) await files.deleteFile(record.filePath);
     }
     removeDownload(videoId);
     // Read again after the wait: a download registered meanwhile must not be lost.
-    set({ downloads: get().downloads.filter((row) => row.video_id !== videoId) });
+    set({ downloads: get().downloads.filter((row) => row.videoId !== videoId) });
   },
 
   isDownloaded(videoId) {
-    return get().downloads.some((row) => row.video_id === videoId);
+    return get().downloads.some((row) => row.videoId === videoId);
   },
 
   getLocalPath(videoId) {
-    return get().downloads.find((row) => row.video_id === videoId)?.file_path;
+    return get().downloads.find((row) => row.videoId === videoId)?.filePath;
   },
 }));

@@ -93,9 +93,9 @@ describe('a transfer that succeeds', () => {
     expect(fs.readFileSync(path.join(audioDir, name)).equals(expected)).toBe(true);
     expect(registry().downloads).toEqual([
       expect.objectContaining({
-        video_id: track.videoId,
-        file_path: path.join(audioDir, name),
-        file_size: expected.length,
+        videoId: track.videoId,
+        filePath: path.join(audioDir, name),
+        fileSize: expected.length,
       }),
     ]);
     expect(statusOf(track.videoId)).toEqual({ state: 'done', label: 'Descargada', progress: 1 });
@@ -118,13 +118,13 @@ describe('a transfer that succeeds', () => {
     expect([...transfers().transfers.keys()]).toEqual([a.videoId, b.videoId]);
     expect(
       registry()
-        .downloads.map((row) => row.video_id)
+        .downloads.map((row) => row.videoId)
         .sort(),
     ).toEqual([a.videoId, b.videoId].sort());
     for (const row of registry().downloads) {
-      expect(md5(row.file_path)).toBe(
+      expect(md5(row.filePath)).toBe(
         createHash('md5')
-          .update(await streamedFile(row.video_id))
+          .update(await streamedFile(row.videoId))
           .digest('hex'),
       );
     }
@@ -395,7 +395,7 @@ describe('pause, resume and cancel', () => {
       `POST /downloads/${jobId}/ack`,
     ]);
     const [row] = registry().downloads;
-    expect(md5(row!.file_path)).toBe(
+    expect(md5(row!.filePath)).toBe(
       createHash('md5')
         .update(await streamedFile(track.videoId))
         .digest('hex'),

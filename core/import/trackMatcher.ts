@@ -1,4 +1,5 @@
 import { getVideoInfo, isValidTrackId, resetClient, searchYouTube } from '@/core/backend';
+import { toTrack } from '@/core/tracks';
 import type { SearchResult, Track } from '@/core/types';
 import { abortError, errorMessage, isAbortError } from '@/core/errors';
 import { isSearchCached } from '@/core/backend/catalogueClient';
@@ -446,15 +447,7 @@ export function matchedTracksToTracks(list: readonly MatchedTrack[]): Track[] {
   const tracks: Track[] = [];
   for (const { match } of list) {
     if (!match) continue;
-    const track: Track = {
-      id: match.videoId,
-      videoId: match.videoId,
-      title: match.title,
-      artist: match.artist,
-      duration: match.duration,
-    };
-    if (typeof match.artwork === 'string') track.artwork = match.artwork;
-    tracks.push(track);
+    tracks.push(toTrack(match));
   }
   return tracks;
 }

@@ -148,9 +148,9 @@ describe('the schema check on a library from before corrections', () => {
   it('adds the table and leaves the old tables and rows as they were', async () => {
     createPlaylist({ id: 'pl_old', name: 'Vieja' });
     importPlaylist({ id: 'pl_imp', name: 'Importada' }, [
-      { id: 't1', video_id: 'aaaaaaaaaaa', title: 'Uno', artist: 'A', duration: 100 },
+      { id: 't1', videoId: 'aaaaaaaaaaa', title: 'Uno', artist: 'A', duration: 100 },
     ]);
-    addToHistory({ video_id: 'aaaaaaaaaaa', title: 'Uno', artist: 'A', duration: 100 });
+    addToHistory({ videoId: 'aaaaaaaaaaa', title: 'Uno', artist: 'A', duration: 100 });
     // The file as an earlier version left it: everything but the new table.
     getDatabase().execSync('DROP TABLE import_corrections');
     const before = dump();

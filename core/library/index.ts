@@ -32,14 +32,14 @@ export { OPEN_ELSEWHERE_ERROR } from '@/platform/sqlite/types';
 export { FAVORITES_KEY, FAVORITE_TRACKS_KEY, useLibraryStore } from './libraryStore';
 export type { FavoriteTrack, LibraryState, MoveDirection } from './libraryStore';
 export type {
-  DownloadedTrackRow,
-  HistoryRow,
-  ImportedTrack,
+  DownloadedTrack,
+  HistoryEntry,
+  ImportedEntry,
   NewDownload,
   NewHistoryEntry,
   NewPlaylist,
-  NewPlaylistTrack,
-  PlaylistRow,
-  PlaylistTrackRow,
+  NewPlaylistEntry,
+  Playlist,
+  PlaylistEntry,
 } from './types';
 export * from './importCorrections';

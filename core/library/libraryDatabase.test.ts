@@ -24,7 +24,7 @@ import {
   swapTrackPositions,
 } from './libraryDatabase';
 import { inTransaction } from './transaction';
-import type { NewPlaylistTrack } from './types';
+import type { NewPlaylistEntry } from './types';
 
 let clock = 1_700_000_000_000;
 const tick = (ms = 1) => (clock += ms);
@@ -38,10 +38,10 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const entry = (id: string, playlistId = 'pl_a', videoId = `v_${id}`): NewPlaylistTrack => ({
+const entry = (id: string, playlistId = 'pl_a', videoId = `v_${id}`): NewPlaylistEntry => ({
   id,
-  playlist_id: playlistId,
-  video_id: videoId,
+  playlistId: playlistId,
+  videoId: videoId,
   title: `title ${id}`,
   artist: 'artist',
   duration: 200,
@@ -49,7 +49,7 @@ const entry = (id: string, playlistId = 'pl_a', videoId = `v_${id}`): NewPlaylis
 const order = (playlistId = 'pl_a') => getPlaylistTracks(playlistId).map((row) => [row.id, row.position]);
 const count = (table: string) =>
   getDatabase().getFirstSync<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n;
-const track = (n: number) => ({ video_id: `vid${n}`, title: `t${n}`, artist: 'a', duration: n });
+const track = (n: number) => ({ videoId: `vid${n}`, title: `t${n}`, artist: 'a', duration: n });
 
 describe('schema', () => {
   test('creates the six tables and the index, and running it again keeps the rows', () => {
@@ -121,14 +121,14 @@ describe('playlists', () => {
     const created = createPlaylist({ id: 'pl_new', name: 'New' });
     expect(getPlaylists()).toEqual([
       created,
-      { id: 'pl_old', name: 'Old', description: 'first', artwork: null, created_at: clock - 1 },
+      { id: 'pl_old', name: 'Old', description: 'first', artwork: null, createdAt: clock - 1 },
     ]);
     expect(created).toEqual({
       id: 'pl_new',
       name: 'New',
       description: null,
       artwork: null,
-      created_at: clock,
+      createdAt: clock,
     });
     expect(() => createPlaylist({ id: 'pl_new', name: 'Again' })).toThrow(
       'UNIQUE constraint failed: playlists.id',
@@ -175,7 +175,7 @@ describe('playlist positions', () => {
 
   test('appending numbers from 0, reuses the top number after removing the last, keeps middle gaps', () => {
     expect(getNextPosition('pl_a')).toBe(0);
-    addTrackToPlaylist({ ...entry('1'), position: 7, added_at: 5 });
+    addTrackToPlaylist({ ...entry('1'), position: 7, addedAt: 5 });
     addTrackToPlaylist(entry('2'));
     addTrackToPlaylist(entry('3'));
     expect(order()).toEqual([
@@ -183,7 +183,7 @@ describe('playlist positions', () => {
       ['2', 1],
       ['3', 2],
     ]);
-    expect(getPlaylistTracks('pl_a')[0]).toMatchObject({ artwork: null, added_at: clock, duration: 200 });
+    expect(getPlaylistTracks('pl_a')[0]).toMatchObject({ artwork: null, addedAt: clock, duration: 200 });
 
     removeTrackFromPlaylist('3');
     addTrackToPlaylist(entry('4'));
@@ -206,7 +206,7 @@ describe('playlist positions', () => {
   test('the same video added twice makes two rows', () => {
     addTrackToPlaylist(entry('1', 'pl_a', 'same'));
     addTrackToPlaylist(entry('2', 'pl_a', 'same'));
-    expect(getPlaylistTracks('pl_a').map((row) => [row.id, row.video_id])).toEqual([
+    expect(getPlaylistTracks('pl_a').map((row) => [row.id, row.videoId])).toEqual([
       ['1', 'same'],
       ['2', 'same'],
     ]);
@@ -242,11 +242,11 @@ describe('playlist positions', () => {
 describe('importPlaylist', () => {
   const imported = (id: string, title: string | null = `t${id}`) => ({
     id,
-    video_id: `v${id}`,
+    videoId: `v${id}`,
     title: title as string,
     artist: 'a',
     duration: 60,
-    playlist_id: 'ignored',
+    playlistId: 'ignored',
     position: 99,
   });
 
@@ -257,9 +257,9 @@ describe('importPlaylist', () => {
       imported('pl_i_2'),
     ]);
     expect(getPlaylists()).toEqual([
-      { id: 'pl_i', name: 'Imported', description: null, artwork: null, created_at: clock },
+      { id: 'pl_i', name: 'Imported', description: null, artwork: null, createdAt: clock },
     ]);
-    expect(getPlaylistTracks('pl_i').map((row) => [row.id, row.playlist_id, row.position])).toEqual([
+    expect(getPlaylistTracks('pl_i').map((row) => [row.id, row.playlistId, row.position])).toEqual([
       ['pl_i_0', 'pl_i', 0],
       ['pl_i_1', 'pl_i', 1],
       ['pl_i_2', 'pl_i', 2],
@@ -287,19 +287,19 @@ describe('history', () => {
     addToHistory(track(1));
     tick();
     addToHistory({ ...track(2), artwork: 'https://img/2.jpg' });
-    const before = getHistory().find((row) => row.video_id === 'vid1')!;
+    const before = getHistory().find((row) => row.videoId === 'vid1')!;
     tick();
     addToHistory(track(1));
     const rows = getHistory();
-    expect(rows.map((row) => row.video_id)).toEqual(['vid1', 'vid2']);
+    expect(rows.map((row) => row.videoId)).toEqual(['vid1', 'vid2']);
     expect(rows[0]!.id).toBeGreaterThan(before.id);
-    expect(rows[0]!.played_at).toBe(clock);
+    expect(rows[0]!.playedAt).toBe(clock);
     expect(rows[1]).toMatchObject({ artwork: 'https://img/2.jpg' });
   });
 
   test('plays in the same millisecond come back newest first', () => {
     for (let n = 1; n <= 5; n += 1) addToHistory(track(n));
-    expect(getHistory().map((row) => row.video_id)).toEqual(['vid5', 'vid4', 'vid3', 'vid2', 'vid1']);
+    expect(getHistory().map((row) => row.videoId)).toEqual(['vid5', 'vid4', 'vid3', 'vid2', 'vid1']);
   });
 
   test("after the clock steps back, the new play is first and survives a full table's trim", () => {
@@ -311,8 +311,8 @@ describe('history', () => {
     addToHistory(track(500));
     expect(count('history')).toBe(100);
     const rows = getHistory();
-    expect(rows[0]!.video_id).toBe('vid500');
-    expect(rows[1]!.video_id).toBe('vid100');
+    expect(rows[0]!.videoId).toBe('vid500');
+    expect(rows[1]!.videoId).toBe('vid100');
     expect(getDatabase().getFirstSync('SELECT * FROM history WHERE video_id = ?', ['vid1'])).toBeNull();
   });
 
@@ -325,8 +325,8 @@ describe('history', () => {
     expect(getDatabase().getFirstSync('SELECT * FROM history WHERE video_id = ?', ['vid1'])).toBeNull();
     const rows = getHistory();
     expect(rows).toHaveLength(50);
-    expect(rows[0]!.video_id).toBe('vid101');
-    expect(rows[49]!.video_id).toBe('vid52');
+    expect(rows[0]!.videoId).toBe('vid101');
+    expect(rows[49]!.videoId).toBe('vid52');
   });
 
   test.each([
@@ -358,27 +358,27 @@ describe('history', () => {
 
 describe('downloads', () => {
   const download = (videoId: string, at: number, extra = {}) => ({
-    video_id: videoId,
+    videoId: videoId,
     title: 'T',
     artist: 'A',
     duration: 100,
-    file_path: `file:///data/audio/${videoId}-${at}.m4a`,
-    downloaded_at: at,
+    filePath: `file:///data/audio/${videoId}-${at}.m4a`,
+    downloadedAt: at,
     ...extra,
   });
 
   test('newest first; a second add of a video replaces its row; absent optionals are NULL', () => {
     addDownload(download('a', 10));
-    addDownload(download('b', 20, { artwork: 'https://img/b.jpg', file_size: 4096 }));
-    addDownload(download('a', 30, { file_size: 1234 }));
-    expect(getDownloads().map((row) => [row.video_id, row.downloaded_at, row.file_size])).toEqual([
+    addDownload(download('b', 20, { artwork: 'https://img/b.jpg', fileSize: 4096 }));
+    addDownload(download('a', 30, { fileSize: 1234 }));
+    expect(getDownloads().map((row) => [row.videoId, row.downloadedAt, row.fileSize])).toEqual([
       ['a', 30, 1234],
       ['b', 20, 4096],
     ]);
-    expect(getDownload('a')).toEqual({ ...download('a', 30), artwork: null, file_size: 1234 });
+    expect(getDownload('a')).toEqual({ ...download('a', 30), artwork: null, fileSize: 1234 });
     removeDownload('a');
     expect(getDownload('a')).toBeNull();
-    expect(getDownloads().map((row) => row.video_id)).toEqual(['b']);
+    expect(getDownloads().map((row) => row.videoId)).toEqual(['b']);
   });
 });
 

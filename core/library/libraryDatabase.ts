@@ -2,15 +2,15 @@ import { sqlite } from '@/platform/sqlite';
 import type { SqlDatabase } from '@/platform/sqlite/types';
 import { inTransaction } from './transaction';
 import type {
-  DownloadedTrackRow,
-  HistoryRow,
-  ImportedTrack,
+  DownloadedTrack,
+  HistoryEntry,
+  ImportedEntry,
   NewDownload,
   NewHistoryEntry,
   NewPlaylist,
-  NewPlaylistTrack,
-  PlaylistRow,
-  PlaylistTrackRow,
+  NewPlaylistEntry,
+  Playlist,
+  PlaylistEntry,
 } from './types';
 
 export const DATABASE_NAME = 'sonareel.db';
@@ -81,6 +81,14 @@ const SCHEMA_OBJECTS = [...SCHEMA.matchAll(/CREATE (?:TABLE|INDEX) IF NOT EXISTS
 );
 const SCHEMA_CHECK = `SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (${SCHEMA_OBJECTS.map(() => '?').join(', ')})`;
 
+// Reads name the columns in the library's camel case, so rows leave SQLite in the shape callers use.
+const PLAYLIST_FIELDS = 'id, name, description, artwork, created_at AS createdAt';
+const ENTRY_FIELDS =
+  'id, playlist_id AS playlistId, video_id AS videoId, title, artist, artwork, duration, position, added_at AS addedAt';
+const HISTORY_FIELDS = 'id, video_id AS videoId, title, artist, artwork, duration, played_at AS playedAt';
+const DOWNLOAD_FIELDS =
+  'video_id AS videoId, title, artist, artwork, duration, file_path AS filePath, file_size AS fileSize, downloaded_at AS downloadedAt';
+
 const SELECT_MAX_POSITION = 'SELECT MAX(position) as mp FROM playlist_tracks WHERE playlist_id = ?';
 const INSERT_PLAYLIST =
   'INSERT INTO playlists (id, name, description, artwork, created_at) VALUES (?, ?, ?, ?, ?)';
@@ -142,20 +150,22 @@ export async function initDatabaseAsync(): Promise<void> {
   }
 }
 
-export function getPlaylists(): PlaylistRow[] {
-  return getDatabase().getAllSync<PlaylistRow>('SELECT * FROM playlists ORDER BY created_at DESC');
+export function getPlaylists(): Playlist[] {
+  return getDatabase().getAllSync<Playlist>(
+    `SELECT ${PLAYLIST_FIELDS} FROM playlists ORDER BY created_at DESC`,
+  );
 }
 
-/** Returns the row as stored, so that callers hold the same `created_at` as the database. */
-export function createPlaylist(playlist: NewPlaylist): PlaylistRow {
-  const row: PlaylistRow = {
+/** Returns the row as stored, so that callers hold the same `createdAt` as the database. */
+export function createPlaylist(playlist: NewPlaylist): Playlist {
+  const row: Playlist = {
     id: playlist.id,
     name: playlist.name,
     description: playlist.description ?? null,
     artwork: playlist.artwork ?? null,
-    created_at: Date.now(),
+    createdAt: Date.now(),
   };
-  getDatabase().runSync(INSERT_PLAYLIST, [row.id, row.name, row.description, row.artwork, row.created_at]);
+  getDatabase().runSync(INSERT_PLAYLIST, [row.id, row.name, row.description, row.artwork, row.createdAt]);
   return row;
 }
 
@@ -198,23 +208,23 @@ export function swapTrackPositions(idA: string, idB: string): void {
   );
 }
 
-export function getPlaylistTracks(playlistId: string): PlaylistTrackRow[] {
-  return getDatabase().getAllSync<PlaylistTrackRow>(
-    'SELECT * FROM playlist_tracks WHERE playlist_id = ? ORDER BY position ASC',
+export function getPlaylistTracks(playlistId: string): PlaylistEntry[] {
+  return getDatabase().getAllSync<PlaylistEntry>(
+    `SELECT ${ENTRY_FIELDS} FROM playlist_tracks WHERE playlist_id = ? ORDER BY position ASC`,
     [playlistId],
   );
 }
 
-/** Appends the entry after the playlist's highest position; its own `position` and `added_at` are ignored. */
-export function addTrackToPlaylist(track: NewPlaylistTrack): void {
+/** Appends the entry after the playlist's highest position; its own `position` and `addedAt` are ignored. */
+export function addTrackToPlaylist(track: NewPlaylistEntry): void {
   const db = getDatabase();
-  const position = nextPosition(db, track.playlist_id);
+  const position = nextPosition(db, track.playlistId);
   db.runSync(
     'INSERT OR REPLACE INTO playlist_tracks (id, playlist_id, video_id, title, artist, artwork, duration, position, added_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     [
       track.id,
-      track.playlist_id,
-      track.video_id,
+      track.playlistId,
+      track.videoId,
       track.title,
       track.artist,
       track.artwork ?? null,
@@ -240,33 +250,35 @@ const HISTORY_ORDER = 'ORDER BY played_at DESC, id DESC';
 export function addToHistory(entry: NewHistoryEntry): void {
   const db = getDatabase();
   inTransaction(db, () => {
-    db.runSync('DELETE FROM history WHERE video_id = ?', [entry.video_id]);
+    db.runSync('DELETE FROM history WHERE video_id = ?', [entry.videoId]);
     const newest = db.getFirstSync<{ latest: number | null }>('SELECT MAX(played_at) AS latest FROM history');
     const playedAt = Math.max(Date.now(), newest?.latest ?? 0);
     db.runSync(
       'INSERT INTO history (video_id, title, artist, artwork, duration, played_at) VALUES (?, ?, ?, ?, ?, ?)',
-      [entry.video_id, entry.title, entry.artist, entry.artwork ?? null, entry.duration, playedAt],
+      [entry.videoId, entry.title, entry.artist, entry.artwork ?? null, entry.duration, playedAt],
     );
     db.runSync(`DELETE FROM history WHERE id NOT IN (SELECT id FROM history ${HISTORY_ORDER} LIMIT 100)`);
   });
 }
 
-export function getHistory(): HistoryRow[] {
-  return getDatabase().getAllSync<HistoryRow>(`SELECT * FROM history ${HISTORY_ORDER} LIMIT 50`);
+export function getHistory(): HistoryEntry[] {
+  return getDatabase().getAllSync<HistoryEntry>(
+    `SELECT ${HISTORY_FIELDS} FROM history ${HISTORY_ORDER} LIMIT 50`,
+  );
 }
 
 export function addDownload(download: NewDownload): void {
   getDatabase().runSync(
     'INSERT OR REPLACE INTO downloaded_tracks (video_id, title, artist, artwork, duration, file_path, file_size, downloaded_at)\nVALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     [
-      download.video_id,
+      download.videoId,
       download.title,
       download.artist,
       download.artwork ?? null,
       download.duration,
-      download.file_path,
-      download.file_size ?? null,
-      download.downloaded_at,
+      download.filePath,
+      download.fileSize ?? null,
+      download.downloadedAt,
     ],
   );
 }
@@ -275,15 +287,15 @@ export function removeDownload(videoId: string): void {
   getDatabase().runSync('DELETE FROM downloaded_tracks WHERE video_id = ?', [videoId]);
 }
 
-export function getDownloads(): DownloadedTrackRow[] {
-  return getDatabase().getAllSync<DownloadedTrackRow>(
-    'SELECT * FROM downloaded_tracks ORDER BY downloaded_at DESC',
+export function getDownloads(): DownloadedTrack[] {
+  return getDatabase().getAllSync<DownloadedTrack>(
+    `SELECT ${DOWNLOAD_FIELDS} FROM downloaded_tracks ORDER BY downloaded_at DESC`,
   );
 }
 
-export function getDownload(videoId: string): DownloadedTrackRow | null {
-  return getDatabase().getFirstSync<DownloadedTrackRow>(
-    'SELECT * FROM downloaded_tracks WHERE video_id = ?',
+export function getDownload(videoId: string): DownloadedTrack | null {
+  return getDatabase().getFirstSync<DownloadedTrack>(
+    `SELECT ${DOWNLOAD_FIELDS} FROM downloaded_tracks WHERE video_id = ?`,
     [videoId],
   );
 }
@@ -291,7 +303,7 @@ export function getDownload(videoId: string): DownloadedTrackRow | null {
 /** Writes the playlist and its entries at positions 0, 1, 2, … all together or not at all. */
 export function importPlaylist(
   playlist: Pick<NewPlaylist, 'id' | 'name'>,
-  tracks: readonly ImportedTrack[],
+  tracks: readonly ImportedEntry[],
 ): void {
   const db = getDatabase();
   inTransaction(db, () => {
@@ -301,7 +313,7 @@ export function importPlaylist(
       tracks.map((track, index) => [
         track.id,
         playlist.id,
-        track.video_id,
+        track.videoId,
         track.title,
         track.artist,
         track.artwork ?? null,

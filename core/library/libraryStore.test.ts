@@ -24,14 +24,14 @@ describe('playlists', () => {
 
   test('loadLibrary reads playlists and history in one change', () => {
     database.createPlaylist({ id: 'pl_x', name: 'X' });
-    database.addToHistory({ video_id: 'v', title: 't', artist: 'a', duration: 1 });
+    database.addToHistory({ videoId: 'v', title: 't', artist: 'a', duration: 1 });
     const listener = jest.fn();
     const unsubscribe = useLibraryStore.subscribe(listener);
     state().loadLibrary();
     unsubscribe();
     expect(listener).toHaveBeenCalledTimes(1);
     expect(state().playlists.map((row) => row.id)).toEqual(['pl_x']);
-    expect(state().history.map((row) => row.video_id)).toEqual(['v']);
+    expect(state().history.map((row) => row.videoId)).toEqual(['v']);
   });
 
   test('importPlaylist stores the tracks in order under "{id}_{index}" and re-reads the playlists', () => {
@@ -50,7 +50,7 @@ describe('playlists', () => {
     expect(
       state()
         .getPlaylistTracks(id)
-        .map((row) => [row.id, row.position, row.video_id, row.artwork]),
+        .map((row) => [row.id, row.position, row.videoId, row.artwork]),
     ).toEqual([
       [`${id}_0`, 0, song(1).videoId, 'https://img/1.jpg'],
       [`${id}_1`, 1, song(2).videoId, null],
@@ -124,7 +124,7 @@ describe('playlist entries', () => {
     state().addTrackToPlaylist(playlistId, song(9));
     state().addTrackToPlaylist(playlistId, song(9));
     const added = state().getPlaylistTracks(playlistId).slice(3);
-    expect(added.map((row) => [row.video_id, row.position])).toEqual([
+    expect(added.map((row) => [row.videoId, row.position])).toEqual([
       [song(9).videoId, 3],
       [song(9).videoId, 4],
     ]);
@@ -151,6 +151,69 @@ describe('playlist entries', () => {
     state().moveTrackInPlaylist(entryId, playlistId, direction as 'up');
     expect(ids()).toEqual(expected);
     expect(state().tracksRevision).toBe(revision);
+  });
+});
+
+describe('open playlists', () => {
+  const titles = (playlistId: string) => state().playlistEntries[playlistId]?.map((row) => row.title);
+
+  test('an open playlist follows every change made through the store, in order, until it closes', () => {
+    const id = state().createPlaylist('P').id;
+    const other = state().createPlaylist('Q').id;
+    state().addTrackToPlaylist(id, song(1));
+    const close = state().openPlaylist(id);
+    expect(titles(id)).toEqual(['Song 1']);
+    state().addTrackToPlaylist(id, song(2));
+    state().addTrackToPlaylist(other, song(5));
+    state().moveTrackInPlaylist(state().playlistEntries[id]![1]!.id, id, 'up');
+    expect(titles(id)).toEqual(['Song 2', 'Song 1']);
+    state().removeTrackFromPlaylist(state().playlistEntries[id]![0]!.id);
+    expect(state().playlistEntries[id]).toEqual(database.getPlaylistTracks(id));
+    expect(titles(id)).toEqual(['Song 1']);
+    // Only open playlists are held.
+    expect(Object.keys(state().playlistEntries)).toEqual([id]);
+    close();
+    expect(state().playlistEntries).toEqual({});
+    state().addTrackToPlaylist(id, song(3));
+    expect(state().playlistEntries).toEqual({});
+  });
+
+  test('a playlist opened twice stays until both have closed; a second call of one close does nothing', () => {
+    const id = state().createPlaylist('P').id;
+    const first = state().openPlaylist(id);
+    const second = state().openPlaylist(id);
+    first();
+    first();
+    state().addTrackToPlaylist(id, song(1));
+    expect(titles(id)).toEqual(['Song 1']);
+    second();
+    expect(titles(id)).toBeUndefined();
+  });
+
+  test('loadLibrary reads open playlists again (a restore writes past the store); a deleted one is empty', () => {
+    const id = state().createPlaylist('P').id;
+    const close = state().openPlaylist(id);
+    database.addTrackToPlaylist({ id: 'pt_direct', playlistId: id, ...song(4) });
+    expect(titles(id)).toEqual([]);
+    state().loadLibrary();
+    expect(titles(id)).toEqual(['Song 4']);
+    state().deletePlaylist(id);
+    expect(state().playlistEntries[id]).toEqual([]);
+    close();
+  });
+
+  test('a change whose reading back fails still stands, and the list keeps what it showed', () => {
+    const id = state().createPlaylist('P').id;
+    const close = state().openPlaylist(id);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(database, 'getPlaylistTracks').mockImplementationOnce(() => {
+      throw new Error('disk I/O error');
+    });
+    expect(() => state().addTrackToPlaylist(id, song(1))).not.toThrow();
+    expect(titles(id)).toEqual([]);
+    expect(database.getPlaylistTracks(id).map((row) => row.title)).toEqual(['Song 1']);
+    expect(state().tracksRevision).toBe(1);
+    close();
   });
 });
 

@@ -1,19 +1,12 @@
 import { STORAGE_KEYS } from '@/core/storageKeys';
 import { create } from 'zustand';
+import { favoriteRecord, storedFields, type FavoriteTrack } from '@/core/tracks';
 import type { Track } from '@/core/types';
 import { storage } from '@/platform/storage';
 import * as database from './libraryDatabase';
-import type { HistoryRow, ImportedTrack, NewPlaylistTrack, PlaylistRow, PlaylistTrackRow } from './types';
+import type { HistoryEntry, ImportedEntry, NewPlaylistEntry, Playlist, PlaylistEntry } from './types';
 
-/** One element of the favourites list; `artwork` is left out when the track has none. */
-export interface FavoriteTrack {
-  videoId: string;
-  title: string;
-  artist: string;
-  artwork?: string;
-  duration: number;
-  addedAt: number;
-}
+export type { FavoriteTrack };
 
 export type MoveDirection = 'up' | 'down';
 
@@ -24,9 +17,14 @@ export interface LibraryState {
   /** Raised by 1 after every change to the entries of any playlist made through this store. */
   tracksRevision: number;
   /** Newest first. */
-  playlists: PlaylistRow[];
+  playlists: Playlist[];
+  /**
+   * The entries of every playlist a screen holds open (`openPlaylist`), by playlist id, in their order;
+   * read again after every change made through this store and by `loadLibrary`.
+   */
+  playlistEntries: Readonly<Record<string, readonly PlaylistEntry[]>>;
   /** Newest first, at most 50; only as fresh as the last `loadLibrary`. */
-  history: HistoryRow[];
+  history: HistoryEntry[];
   /** Favourite video ids, in the order they were marked. */
   favorites: Set<string>;
   /** Newest first. */
@@ -36,10 +34,15 @@ export interface LibraryState {
   /** Stores the tracks as a new playlist in their order; returns the new playlist's id. */
   importPlaylist(name: string, tracks: readonly Track[]): string;
   /** The new playlist becomes element 0 of `playlists`. */
-  createPlaylist(name: string, description?: string): PlaylistRow;
+  createPlaylist(name: string, description?: string): Playlist;
   deletePlaylist(id: string): void;
   renamePlaylist(id: string, name: string): void;
-  getPlaylistTracks(playlistId: string): PlaylistTrackRow[];
+  getPlaylistTracks(playlistId: string): PlaylistEntry[];
+  /**
+   * Reads the playlist's entries into `playlistEntries` and keeps them fresh until the returned function
+   * is called (once per opening: a playlist opened twice stays until both have closed).
+   */
+  openPlaylist(playlistId: string): () => void;
   addTrackToPlaylist(playlistId: string, track: Track): void;
   removeTrackFromPlaylist(entryId: string): void;
   /** Any direction other than "up" moves the entry down. */
@@ -103,125 +106,161 @@ function saveFavorites(favorites: Set<string>, favoriteTracks: FavoriteTrack[]):
   }
 }
 
-function toFavoriteTrack(track: Track): FavoriteTrack {
-  // Keys in this order in the stored JSON; no `artwork` key when the track has none.
-  return {
-    videoId: track.videoId,
-    title: track.title,
-    artist: track.artist,
-    ...(track.artwork != null ? { artwork: track.artwork } : {}),
-    duration: track.duration,
-    addedAt: Date.now(),
-  };
+/** How many screens hold each playlist open. */
+const openings = new Map<string, number>();
+
+function readEntries(ids: Iterable<string>): Record<string, readonly PlaylistEntry[]> {
+  const entries: Record<string, readonly PlaylistEntry[]> = {};
+  for (const id of ids) entries[id] = database.getPlaylistTracks(id);
+  return entries;
 }
 
-export const useLibraryStore = create<LibraryState>()((set, get) => ({
-  tracksRevision: 0,
-  playlists: [],
-  history: [],
-  ...loadFavorites(),
-
-  loadLibrary() {
-    const playlists = database.getPlaylists();
-    const history = database.getHistory();
-    set({ playlists, history });
-  },
-
-  importPlaylist(name, tracks) {
-    const id = makeId('pl');
-    const now = Date.now();
-    const entries: ImportedTrack[] = tracks.map((track, position) => ({
-      id: `${id}_${position}`,
-      playlist_id: id,
-      video_id: track.videoId,
-      title: track.title,
-      artist: track.artist,
-      artwork: track.artwork,
-      duration: track.duration,
-      position,
-      added_at: now,
-    }));
-    database.importPlaylist({ id, name }, entries);
-    set({ playlists: database.getPlaylists() });
-    return id;
-  },
-
-  createPlaylist(name, description) {
-    const row = database.createPlaylist({ id: makeId('pl'), name, description });
-    set({ playlists: [row, ...get().playlists] });
-    return row;
-  },
-
-  deletePlaylist(id) {
-    database.deletePlaylist(id);
-    set({ playlists: get().playlists.filter((playlist) => playlist.id !== id) });
-  },
-
-  renamePlaylist(id, name) {
-    database.renamePlaylist(id, name);
-    set({
-      playlists: get().playlists.map((playlist) => (playlist.id === id ? { ...playlist, name } : playlist)),
-    });
-  },
-
-  getPlaylistTracks(playlistId) {
-    return database.getPlaylistTracks(playlistId);
-  },
-
-  addTrackToPlaylist(playlistId, track) {
-    const entry: NewPlaylistTrack = {
-      id: makeId('pt'),
-      playlist_id: playlistId,
-      video_id: track.videoId,
-      title: track.title,
-      artist: track.artist,
-      artwork: track.artwork,
-      duration: track.duration,
-      position: 0,
-      added_at: Date.now(),
-    };
-    database.addTrackToPlaylist(entry);
-    set({ tracksRevision: get().tracksRevision + 1 });
-  },
-
-  removeTrackFromPlaylist(entryId) {
-    database.removeTrackFromPlaylist(entryId);
-    set({ tracksRevision: get().tracksRevision + 1 });
-  },
-
-  moveTrackInPlaylist(entryId, playlistId, direction) {
-    const entries = database.getPlaylistTracks(playlistId);
-    const index = entries.findIndex((entry) => entry.id === entryId);
-    if (index < 0) return;
-    const neighbour = entries[direction === 'up' ? index - 1 : index + 1];
-    if (!neighbour) return;
-    database.swapTrackPositions(entryId, neighbour.id);
-    set({ tracksRevision: get().tracksRevision + 1 });
-  },
-
-  toggleFavorite(videoId, track) {
-    const { favorites, favoriteTracks } = get();
-    const nextFavorites = new Set(favorites);
-    let nextTracks = favoriteTracks;
-    if (nextFavorites.has(videoId)) {
-      nextFavorites.delete(videoId);
-      nextTracks = favoriteTracks.filter((record) => record.videoId !== videoId);
-    } else {
-      nextFavorites.add(videoId);
-      // A record left over from keys that disagree is replaced, never duplicated.
-      if (track) {
-        nextTracks = [
-          toFavoriteTrack(track),
-          ...favoriteTracks.filter((record) => record.videoId !== videoId),
-        ];
-      }
+export const useLibraryStore = create<LibraryState>()((set, get) => {
+  /**
+   * Raises the revision after a change to a playlist's entries and, when a screen holds that playlist
+   * open, reads its entries again, in one change of the state. The change itself is done, so a failed
+   * read is only logged: the list keeps what it showed until the next change or reload.
+   */
+  function changed(playlistId: string | undefined): void {
+    const tracksRevision = get().tracksRevision + 1;
+    if (playlistId === undefined || !openings.has(playlistId)) {
+      set({ tracksRevision });
+      return;
     }
-    // Written before the state changes, so a failed write leaves both the keys and the state as they were.
-    saveFavorites(nextFavorites, nextTracks);
-    set({ favorites: nextFavorites, favoriteTracks: nextTracks });
-  },
+    try {
+      const playlistEntries = { ...get().playlistEntries, ...readEntries([playlistId]) };
+      set({ tracksRevision, playlistEntries });
+    } catch (error) {
+      console.log('[library] reading the playlist again failed:', error);
+      set({ tracksRevision });
+    }
+  }
 
-  isFavorite(videoId) {
-    return get().favorites.has(videoId);
-  },
-}));
+  return {
+    tracksRevision: 0,
+    playlists: [],
+    playlistEntries: {},
+    history: [],
+    ...loadFavorites(),
+
+    loadLibrary() {
+      const playlists = database.getPlaylists();
+      const history = database.getHistory();
+      set({ playlists, history, playlistEntries: readEntries(openings.keys()) });
+    },
+
+    importPlaylist(name, tracks) {
+      const id = makeId('pl');
+      const now = Date.now();
+      const entries: ImportedEntry[] = tracks.map((track, position) => ({
+        id: `${id}_${position}`,
+        playlistId: id,
+        ...storedFields(track),
+        position,
+        addedAt: now,
+      }));
+      database.importPlaylist({ id, name }, entries);
+      set({ playlists: database.getPlaylists() });
+      return id;
+    },
+
+    createPlaylist(name, description) {
+      const row = database.createPlaylist({ id: makeId('pl'), name, description });
+      set({ playlists: [row, ...get().playlists] });
+      return row;
+    },
+
+    deletePlaylist(id) {
+      database.deletePlaylist(id);
+      const playlistEntries = { ...get().playlistEntries };
+      if (id in playlistEntries) playlistEntries[id] = [];
+      set({ playlists: get().playlists.filter((playlist) => playlist.id !== id), playlistEntries });
+    },
+
+    renamePlaylist(id, name) {
+      database.renamePlaylist(id, name);
+      set({
+        playlists: get().playlists.map((playlist) => (playlist.id === id ? { ...playlist, name } : playlist)),
+      });
+    },
+
+    getPlaylistTracks(playlistId) {
+      return database.getPlaylistTracks(playlistId);
+    },
+
+    openPlaylist(playlistId) {
+      const entries = database.getPlaylistTracks(playlistId);
+      openings.set(playlistId, (openings.get(playlistId) ?? 0) + 1);
+      set({ playlistEntries: { ...get().playlistEntries, [playlistId]: entries } });
+      let open = true;
+      return () => {
+        if (!open) return;
+        open = false;
+        const count = (openings.get(playlistId) ?? 1) - 1;
+        if (count > 0) {
+          openings.set(playlistId, count);
+          return;
+        }
+        openings.delete(playlistId);
+        const { [playlistId]: _closed, ...rest } = get().playlistEntries;
+        set({ playlistEntries: rest });
+      };
+    },
+
+    addTrackToPlaylist(playlistId, track) {
+      const entry: NewPlaylistEntry = {
+        id: makeId('pt'),
+        playlistId,
+        ...storedFields(track),
+        position: 0,
+        addedAt: Date.now(),
+      };
+      database.addTrackToPlaylist(entry);
+      changed(playlistId);
+    },
+
+    removeTrackFromPlaylist(entryId) {
+      database.removeTrackFromPlaylist(entryId);
+      const { playlistEntries } = get();
+      changed(
+        Object.keys(playlistEntries).find((id) => playlistEntries[id]!.some((row) => row.id === entryId)),
+      );
+    },
+
+    moveTrackInPlaylist(entryId, playlistId, direction) {
+      const entries = database.getPlaylistTracks(playlistId);
+      const index = entries.findIndex((entry) => entry.id === entryId);
+      if (index < 0) return;
+      const neighbour = entries[direction === 'up' ? index - 1 : index + 1];
+      if (!neighbour) return;
+      database.swapTrackPositions(entryId, neighbour.id);
+      changed(playlistId);
+    },
+
+    toggleFavorite(videoId, track) {
+      const { favorites, favoriteTracks } = get();
+      const nextFavorites = new Set(favorites);
+      let nextTracks = favoriteTracks;
+      if (nextFavorites.has(videoId)) {
+        nextFavorites.delete(videoId);
+        nextTracks = favoriteTracks.filter((record) => record.videoId !== videoId);
+      } else {
+        nextFavorites.add(videoId);
+        // A record left over from keys that disagree is replaced, never duplicated.
+        if (track) {
+          nextTracks = [
+            favoriteRecord(track, Date.now()),
+            ...favoriteTracks.filter((record) => record.videoId !== videoId),
+          ];
+        }
+      }
+      // Written before the state changes, so a failed write leaves both the keys and the state as they were.
+      saveFavorites(nextFavorites, nextTracks);
+      set({ favorites: nextFavorites, favoriteTracks: nextTracks });
+    },
+
+    isFavorite(videoId) {
+      return get().favorites.has(videoId);
+    },
+  };
+});

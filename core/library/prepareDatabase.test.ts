@@ -31,8 +31,8 @@ async function buildLibrary(): Promise<void> {
     for (let i = 0; i < 100; i += 1) {
       addTrackToPlaylist({
         id: `${id}_${i}`,
-        playlist_id: id,
-        video_id: `vid${String(i).padStart(8, '0')}`,
+        playlistId: id,
+        videoId: `vid${String(i).padStart(8, '0')}`,
         title: `A title long enough to fill the pages ${i}`,
         artist: 'An artist',
         duration: 200,

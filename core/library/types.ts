@@ -1,44 +1,45 @@
-// Records of the library database. Field names are the column names; SQL NULL reads as null.
+// What the library hands out and takes in. The database's snake-case columns are read and written only in
+// libraryDatabase.ts; SQL NULL reads as null.
 
-export interface PlaylistRow {
+export interface Playlist {
   id: string;
   name: string;
   description: string | null;
   artwork: string | null;
-  created_at: number;
+  createdAt: number;
 }
 
-export interface PlaylistTrackRow {
+export interface PlaylistEntry {
   id: string;
-  playlist_id: string;
-  video_id: string;
+  playlistId: string;
+  videoId: string;
   title: string;
   artist: string;
   artwork: string | null;
   duration: number;
   position: number;
-  added_at: number;
+  addedAt: number;
 }
 
-export interface HistoryRow {
+export interface HistoryEntry {
   id: number;
-  video_id: string;
+  videoId: string;
   title: string;
   artist: string;
   artwork: string | null;
   duration: number;
-  played_at: number;
+  playedAt: number;
 }
 
-export interface DownloadedTrackRow {
-  video_id: string;
+export interface DownloadedTrack {
+  videoId: string;
   title: string;
   artist: string;
   artwork: string | null;
   duration: number;
-  file_path: string;
-  file_size: number | null;
-  downloaded_at: number;
+  filePath: string;
+  fileSize: number | null;
+  downloadedAt: number;
 }
 
 /** What `createPlaylist` writes; `description` and `artwork` are stored as NULL when absent. */
@@ -49,26 +50,26 @@ export interface NewPlaylist {
   artwork?: string | null;
 }
 
-/** One entry to append; `position` and `added_at` are set by the database layer. */
-export type NewPlaylistTrack = Omit<PlaylistTrackRow, 'artwork' | 'position' | 'added_at'> & {
+/** One entry to append; `position` and `addedAt` are set by the database layer. */
+export type NewPlaylistEntry = Omit<PlaylistEntry, 'artwork' | 'position' | 'addedAt'> & {
   artwork?: string | null;
   position?: number;
-  added_at?: number;
+  addedAt?: number;
 };
 
-/** One entry of an import; its own `playlist_id` and `position` are ignored. */
-export type ImportedTrack = Pick<PlaylistTrackRow, 'id' | 'video_id' | 'title' | 'artist' | 'duration'> & {
+/** One entry of an import; its own `playlistId` and `position` are ignored. */
+export type ImportedEntry = Pick<PlaylistEntry, 'id' | 'videoId' | 'title' | 'artist' | 'duration'> & {
   artwork?: string | null;
-  playlist_id?: string;
+  playlistId?: string;
   position?: number;
-  added_at?: number;
+  addedAt?: number;
 };
 
-export type NewHistoryEntry = Pick<HistoryRow, 'video_id' | 'title' | 'artist' | 'duration'> & {
+export type NewHistoryEntry = Pick<HistoryEntry, 'videoId' | 'title' | 'artist' | 'duration'> & {
   artwork?: string | null;
 };
 
-export type NewDownload = Omit<DownloadedTrackRow, 'artwork' | 'file_size'> & {
+export type NewDownload = Omit<DownloadedTrack, 'artwork' | 'fileSize'> & {
   artwork?: string | null;
-  file_size?: number | null;
+  fileSize?: number | null;
 };

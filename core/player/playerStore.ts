@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import { getStreamSource } from '@/core/backend';
+import { storedTrack } from '@/core/tracks';
 import type { StreamSource, Track } from '@/core/types';
 import { useDownloadStore } from '@/core/downloads';
 import { errorMessage } from '@/core/errors';
@@ -214,15 +215,13 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
           if (index >= 0 && !used.has(index) && queue[index]?.videoId === record.id) return take(index);
         }
       }
-      const track: Track = {
-        id: record.id,
+      return storedTrack({
         videoId: record.id,
         title: record.title ?? '',
         artist: record.artist ?? '',
         duration: record.duration ?? 0,
-        ...(record.artwork ? { artwork: record.artwork } : {}),
-      };
-      return track;
+        artwork: record.artwork,
+      });
     });
     const index = active !== undefined && active !== null && active < next.length ? active : -1;
     set({

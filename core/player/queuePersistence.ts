@@ -1,6 +1,7 @@
 // The play queue kept across restarts: written to the synchronous key-value store as it changes (after a
 // quiet second, and for the position only every few seconds), read back once at start.
 import { STORAGE_KEYS } from '@/core/storageKeys';
+import { storedTrack } from '@/core/tracks';
 import type { Track } from '@/core/types';
 import { errorMessage } from '@/core/errors';
 import { audio } from '@/platform/audio';
@@ -75,9 +76,13 @@ export function decodeQueue(text: string): RestoredQueue {
     if (typeof title !== 'string' || typeof artist !== 'string' || typeof duration !== 'number') {
       throw new Error('bad entry');
     }
-    const track: Track = { id: videoId, videoId, title, artist, duration };
-    if (typeof artwork === 'string' && artwork) track.artwork = artwork;
-    return track;
+    return storedTrack({
+      videoId,
+      title,
+      artist,
+      duration,
+      artwork: typeof artwork === 'string' ? artwork : null,
+    });
   });
   if (queue.length === 0 || !isInt(saved.active, queue.length)) throw new Error('no active entry');
   const positions = (list: unknown) => {

@@ -1,14 +1,14 @@
 import { useMemo } from 'react';
 import { useLibraryStore } from '@/core/library';
+import { toTrack } from '@/core/tracks';
 import { TrackListScreen, type TrackListEntry } from '@/ui/screens/tracks/TrackListScreen';
 import { useTheme } from '@/ui/theme';
 
 export function FavoritesScreen() {
   const { colors } = useTheme();
   const favoriteTracks = useLibraryStore((state) => state.favoriteTracks);
-  // Each record is played whole, with `id` = its video id.
   const entries = useMemo<TrackListEntry[]>(
-    () => favoriteTracks.map((record) => ({ key: record.videoId, track: { ...record, id: record.videoId } })),
+    () => favoriteTracks.map((record) => ({ key: record.videoId, track: toTrack(record) })),
     [favoriteTracks],
   );
   return (

@@ -1,10 +1,10 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { useLibraryStore } from '@/core/library';
+import { storedTrack } from '@/core/tracks';
 import { TrackListScreen, type TrackListEntry } from '@/ui/screens/tracks/TrackListScreen';
 import { logged } from '@/ui/lib/safely';
 import { useTheme } from '@/ui/theme';
-import { storedTrack } from '@/ui/lib/toTrack';
 
 export function HistoryScreen() {
   const { colors } = useTheme();
@@ -16,7 +16,7 @@ export function HistoryScreen() {
     }, []),
   );
   const entries = useMemo<TrackListEntry[]>(
-    () => history.map((row) => ({ key: String(row.id ?? row.video_id), track: storedTrack(row) })),
+    () => history.map((row) => ({ key: String(row.id ?? row.videoId), track: storedTrack(row) })),
     [history],
   );
   return (

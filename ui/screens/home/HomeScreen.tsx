@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -10,21 +10,15 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useShallow } from 'zustand/react/shallow';
-import { getTrending, searchYouTube } from '@/core/backend';
-import { errorMessage } from '@/core/errors';
 import { useLibraryStore } from '@/core/library';
-import { usePlayerStore } from '@/core/player';
-import type { SearchResult } from '@/core/types';
+import { storedTrack, toTrack } from '@/core/tracks';
 import { device } from '@/platform/device';
 import { ConsoleHeader } from '@/ui/components/ConsoleHeader';
 import { SectionHeader } from '@/ui/components/SectionHeader';
-import { TrackActionsModal } from '@/ui/screens/tracks/TrackActionsModal';
-import { TrackRow } from '@/ui/components/TrackRow';
-import { useTrackActions } from '@/ui/screens/tracks/useTrackActions';
+import { TrackList, type TrackListEntry } from '@/ui/screens/tracks/TrackList';
 import { inBackground } from '@/ui/lib/safely';
 import { useTheme } from '@/ui/theme';
-import { storedTrack, toTrack } from '@/ui/lib/toTrack';
+import { useTrending } from './useTrending';
 
 export const MOODS = [
   { label: '#chill', query: 'chill vibes music' },
@@ -32,68 +26,13 @@ export const MOODS = [
   { label: '#hype', query: 'hype playlist' },
   { label: '#latenight', query: 'late night drive' },
 ] as const;
-export const FALLBACK_QUERY = 'new music 2026';
 const RECENT_SHOWN = 5;
-
-/**
- * The trending list with its fallback search. A load that succeeds clears "failed", and a load that
- * fails after a newer one has succeeded leaves it clear, so the error never stands over a good list;
- * whichever load finishes last with a list sets it, and loading ends when the first finishes.
- */
-export function useTrending() {
-  const [trending, setTrending] = useState<SearchResult[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const live = useRef(true);
-  const started = useRef(0);
-  const newestSuccess = useRef(0);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    const generation = ++started.current;
-    setLoading(true);
-    setFailed(false);
-    let list: SearchResult[] | null = null;
-    try {
-      const answer = await getTrending();
-      if (answer.length === 0) throw new Error('empty results');
-      list = answer;
-    } catch (error) {
-      console.log('[home] Trending failed, using fallback search:', errorMessage(error) || String(error));
-      try {
-        list = await searchYouTube(FALLBACK_QUERY);
-      } catch (fallbackError) {
-        console.log('[home] fallback search failed:', errorMessage(fallbackError) || String(fallbackError));
-      }
-    }
-    if (!live.current) return;
-    if (list) {
-      newestSuccess.current = Math.max(newestSuccess.current, generation);
-      setTrending(list);
-      setFailed(false);
-    } else if (newestSuccess.current < generation) {
-      // A newer load that already succeeded keeps its list without an error over it.
-      setFailed(true);
-    }
-    setLoading(false);
-  }, []);
-
-  return { trending, loading, failed, load };
-}
 
 export function HomeScreen() {
   const { colors, fonts } = useTheme();
   const insets = useSafeAreaInsets();
   const router = useRouter();
   const history = useLibraryStore((state) => state.history);
-  const favorites = useLibraryStore((state) => state.favorites);
-  const currentId = usePlayerStore(useShallow((state) => state.currentTrack?.videoId ?? null));
-  const actions = useTrackActions('home');
   const { trending, loading, failed, load } = useTrending();
   const [refreshing, setRefreshing] = useState(false);
 
@@ -110,8 +49,14 @@ export function HomeScreen() {
     }
   }, [load]);
 
-  const recent = history.slice(0, RECENT_SHOWN).map(storedTrack);
-  const trendingTracks = trending.map(toTrack);
+  const recent = useMemo<TrackListEntry[]>(
+    () => history.slice(0, RECENT_SHOWN).map((row) => ({ key: row.videoId, track: storedTrack(row) })),
+    [history],
+  );
+  const trendingEntries = useMemo<TrackListEntry[]>(
+    () => trending.map((result) => ({ key: result.videoId, track: toTrack(result) })),
+    [trending],
+  );
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg, paddingTop: insets.top }]}>
@@ -149,20 +94,7 @@ export function HomeScreen() {
         {history.length > 0 ? (
           <View>
             <SectionHeader label="Recently Played" count={history.length} />
-            {recent.map((track, index) => (
-              <TrackRow
-                key={track.videoId}
-                track={track}
-                index={index}
-                isActive={track.videoId === currentId}
-                showFavorite
-                isFavorited={favorites.has(track.videoId)}
-                onFavoriteToggle={() => actions.toggleFavorite(track)}
-                onPress={() => actions.play(recent, index)}
-                onLongPress={() => actions.choose(track)}
-                onSwipeRight={() => actions.queue(track)}
-              />
-            ))}
+            <TrackList tag="home" entries={recent} showFavorite />
           </View>
         ) : null}
 
@@ -209,23 +141,9 @@ export function HomeScreen() {
             </Pressable>
           </View>
         ) : (
-          trendingTracks.map((track, index) => (
-            <TrackRow
-              key={track.videoId}
-              track={track}
-              index={index}
-              isActive={track.videoId === currentId}
-              showFavorite
-              isFavorited={favorites.has(track.videoId)}
-              onFavoriteToggle={() => actions.toggleFavorite(track)}
-              onPress={() => actions.play(trendingTracks, index)}
-              onLongPress={() => actions.choose(track)}
-              onSwipeRight={() => actions.queue(track)}
-            />
-          ))
+          <TrackList tag="home" entries={trendingEntries} showFavorite />
         )}
       </ScrollView>
-      <TrackActionsModal visible={actions.chosen !== null} track={actions.chosen} onClose={actions.close} />
     </View>
   );
 }

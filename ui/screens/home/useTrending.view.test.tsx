@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { installFakeBackend } from '@/ui/testing/fakeBackend';
-import { FALLBACK_QUERY, useTrending } from './HomeScreen';
+import { FALLBACK_QUERY, useTrending } from './useTrending';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -3,7 +3,7 @@ import { entryLabel, type MatchedTrack, type ReviewPanel } from '@/core/import';
 import type { SearchResult } from '@/core/types';
 import { TrackRow } from '@/ui/components/TrackRow';
 import { isolate } from '@/ui/lib/bidi';
-import { toTrack } from '@/ui/lib/toTrack';
+import { toTrack } from '@/core/tracks';
 import { useTheme } from '@/ui/theme';
 
 export interface ReviewPanelViewProps {

@@ -6,13 +6,15 @@ import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDownloadStore } from '@/core/downloads';
-import { useLibraryStore, type PlaylistRow } from '@/core/library';
+import { useLibraryStore, type Playlist } from '@/core/library';
 import { ConsoleHeader } from '@/ui/components/ConsoleHeader';
+import { EmptyState } from '@/ui/components/EmptyState';
 import { FadeRise } from '@/ui/components/FadeRise';
 import { ImportProgressLine } from '@/ui/screens/import/ImportProgressLine';
 import { ImportTrigger } from '@/ui/screens/import/ImportTrigger';
 import { LAZY_LIST } from '@/ui/lib/lazyList';
 import { NameDialog } from '@/ui/components/NameDialog';
+import { OutlineButton } from '@/ui/components/OutlineButton';
 import { SectionHeader } from '@/ui/components/SectionHeader';
 import { rowNumber } from '@/ui/components/TrackRow';
 import { attempt, logged } from '@/ui/lib/safely';
@@ -29,7 +31,7 @@ const PlaylistLine = memo(function PlaylistLine({
   index,
   onPress,
 }: {
-  playlist: PlaylistRow;
+  playlist: Playlist;
   index: number;
   onPress: (id: string) => void;
 }) {
@@ -67,7 +69,7 @@ const PlaylistLine = memo(function PlaylistLine({
 });
 
 export function LibraryScreen() {
-  const { colors, fonts } = useTheme();
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const router = useRouter();
   const playlists = useLibraryStore((state) => state.playlists);
@@ -108,17 +110,15 @@ export function LibraryScreen() {
         </View>
         <View style={styles.headerButtons}>
           <ImportTrigger compact />
-          <Pressable
-            accessibilityRole="button"
+          <OutlineButton
+            icon={Plus}
+            label="new"
             accessibilityLabel="new playlist"
+            color={colors.accent}
+            borderColor={colors.borderAccent}
             onPress={() => setCreating(true)}
-            style={[styles.newButton, { borderColor: colors.borderAccent }, glow(colors.accent, 4, 0.3)]}
-          >
-            <Plus size={14} color={colors.accent} />
-            <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.accent, marginLeft: 4 }}>
-              new
-            </Text>
-          </Pressable>
+            style={glow(colors.accent, 4, 0.3)}
+          />
         </View>
       </View>
       <ImportProgressLine />
@@ -155,14 +155,7 @@ export function LibraryScreen() {
           </>
         }
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.textDim }}>
-              {'// no playlists'}
-            </Text>
-            <Text style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textFaint, marginTop: 6 }}>
-              tap [new] to start collecting
-            </Text>
-          </View>
+          <EmptyState line="// no playlists" hint="tap [new] to start collecting" style={styles.empty} />
         }
         renderItem={({ item: playlist, index }) => (
           <PlaylistLine playlist={playlist} index={index} onPress={openPlaylist} />
@@ -187,14 +180,6 @@ export function LibraryScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
-  newButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-  },
   headerButtons: { flexDirection: 'row', gap: 8, marginTop: 16, marginRight: 20 },
   content: { paddingBottom: 160 },
   empty: { paddingHorizontal: 20, paddingVertical: 12 },

@@ -18,7 +18,6 @@ import { usePlaybackState } from '@/ui/screens/player/usePlaybackState';
 import { useProgress } from '@/ui/screens/player/useProgress';
 import { attempt, inBackground } from '@/ui/lib/safely';
 import { useTheme } from '@/ui/theme';
-import { favoriteSnapshot } from '@/ui/lib/toTrack';
 import { DownloadButton } from './DownloadButton';
 import { LyricsPanel } from './LyricsPanel';
 import { PlayerControls } from './PlayerControls';
@@ -122,7 +121,7 @@ function PlayerView({ track, close }: { track: Track; close: () => void }) {
   const onToggleFav = async () => {
     await tap('light');
     attempt(
-      () => useLibraryStore.getState().toggleFavorite(track.videoId, favoriteSnapshot(track)),
+      () => useLibraryStore.getState().toggleFavorite(track.videoId, track),
       'No se pudo guardar el favorito',
     );
   };

@@ -5,26 +5,23 @@ import Share2 from 'lucide-react-native/icons/share-2';
 import Shuffle from 'lucide-react-native/icons/shuffle';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import { useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useShallow } from 'zustand/react/shallow';
-import { useLibraryStore, type MoveDirection, type PlaylistTrackRow } from '@/core/library';
+import { useLibraryStore, type MoveDirection, type PlaylistEntry } from '@/core/library';
 import { shuffle, usePlayerStore } from '@/core/player';
-import type { Track } from '@/core/types';
+import { storedTrack } from '@/core/tracks';
 import { dialog } from '@/platform/dialog';
-import { LAZY_LIST } from '@/ui/lib/lazyList';
+import { EmptyState } from '@/ui/components/EmptyState';
 import { NameDialog } from '@/ui/components/NameDialog';
+import { OutlineButton } from '@/ui/components/OutlineButton';
 import { BarButton, PromptBar } from '@/ui/components/PromptBar';
 import { SectionHeader } from '@/ui/components/SectionHeader';
-import { TrackActionsModal } from '@/ui/screens/tracks/TrackActionsModal';
-import { TrackRow } from '@/ui/components/TrackRow';
+import { TrackList, type TrackLineProps, type TrackListEntry } from '@/ui/screens/tracks/TrackList';
 import { useGoBack } from '@/ui/lib/useGoBack';
-import { useTrackActions } from '@/ui/screens/tracks/useTrackActions';
 import { attempt, inBackground } from '@/ui/lib/safely';
 import { glow, useTheme } from '@/ui/theme';
 import { useSpring } from '@/ui/lib/motion';
-import { storedTrack } from '@/ui/lib/toTrack';
 import { exportPlaylist } from './exportPlaylist';
 import { playlistLength } from './playlistLength';
 import { isolate } from '@/ui/lib/bidi';
@@ -92,80 +89,39 @@ function MoveButton({
   );
 }
 
-/** What a line of the list can do; the same object for the screen's life, so lines draw only on change. */
-interface LineActions {
-  move(row: PlaylistTrackRow, direction: MoveDirection): void;
-  play(index: number): void;
-  choose(track: Track): void;
-  confirmRemove(row: PlaylistTrackRow): void;
-  queue(track: Track): void;
-  remove(row: PlaylistTrackRow): void;
+interface PlaylistLineEntry extends TrackListEntry {
+  row: PlaylistEntry;
 }
 
-/** The screen's newest handlers behind one object that never changes. */
-function useLineActions(current: LineActions): LineActions {
-  const latest = useRef(current);
-  useLayoutEffect(() => {
-    latest.current = current;
-  });
-  // The ref is read only when a line is used, never while rendering.
-  const [stable] = useState<LineActions>(() => ({
-    move: (row, direction) => latest.current.move(row, direction),
-    play: (index) => latest.current.play(index),
-    choose: (track) => latest.current.choose(track),
-    confirmRemove: (row) => latest.current.confirmRemove(row),
-    queue: (track) => latest.current.queue(track),
-    remove: (row) => latest.current.remove(row),
-  }));
-  return stable;
-}
-
-interface PlaylistLineProps {
-  row: PlaylistTrackRow;
-  track: Track;
-  index: number;
-  last: boolean;
-  isActive: boolean;
-  actions: LineActions;
-}
-
-/** One line: the move arrows (on every line, for the keyboard too) and the track's row. */
-const PlaylistLine = memo(function PlaylistLine({
-  row,
-  track,
-  index,
-  last,
-  isActive,
-  actions,
-}: PlaylistLineProps) {
-  const up = useCallback(() => actions.move(row, 'up'), [actions, row]);
-  const down = useCallback(() => actions.move(row, 'down'), [actions, row]);
-  const play = useCallback(() => actions.play(index), [actions, index]);
-  const choose = useCallback(() => actions.choose(track), [actions, track]);
-  const more = useCallback(() => actions.confirmRemove(row), [actions, row]);
-  const queue = useCallback(() => actions.queue(track), [actions, track]);
-  const remove = useCallback(() => actions.remove(row), [actions, row]);
+/** A line's move arrows, on every line (for the keyboard too), before the track's row. */
+const MoveButtons = memo(function MoveButtons({ entry, index, last }: TrackLineProps<PlaylistLineEntry>) {
+  const { row } = entry;
+  const move = (direction: MoveDirection) => () => {
+    attempt(
+      () => useLibraryStore.getState().moveTrackInPlaylist(row.id, row.playlistId, direction),
+      'No se pudo mover la canción',
+    );
+  };
   return (
-    <View style={styles.line}>
-      <View style={styles.moves}>
-        <MoveButton direction="up" title={row.title} disabled={index === 0} onPress={up} />
-        <MoveButton direction="down" title={row.title} disabled={last} onPress={down} />
-      </View>
-      <View style={styles.fill}>
-        <TrackRow
-          track={track}
-          index={index}
-          isActive={isActive}
-          onPress={play}
-          onLongPress={choose}
-          onMore={more}
-          onSwipeRight={queue}
-          onSwipeLeft={remove}
-        />
-      </View>
+    <View style={styles.moves}>
+      <MoveButton direction="up" title={row.title} disabled={index === 0} onPress={move('up')} />
+      <MoveButton direction="down" title={row.title} disabled={last} onPress={move('down')} />
     </View>
   );
 });
+
+const EMPTY: readonly PlaylistEntry[] = [];
+
+function remove({ row }: PlaylistLineEntry): void {
+  attempt(() => useLibraryStore.getState().removeTrackFromPlaylist(row.id), 'No se pudo quitar la canción');
+}
+
+function confirmRemove(entry: PlaylistLineEntry): void {
+  dialog.alert('Remove track', `Remove "${isolate(entry.row.title)}" from this playlist?`, [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'Remove', style: 'destructive', onPress: () => remove(entry) },
+  ]);
+}
 
 export function PlaylistScreen() {
   const { colors, fonts } = useTheme();
@@ -174,22 +130,25 @@ export function PlaylistScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   const playlist = useLibraryStore((state) => state.playlists.find((row) => row.id === id));
-  const tracksRevision = useLibraryStore((state) => state.tracksRevision);
-  const currentId = usePlayerStore(useShallow((state) => state.currentTrack?.videoId ?? null));
-  const actions = useTrackActions('playlist');
-  const [rows, setRows] = useState<PlaylistTrackRow[]>([]);
+  const rows = useLibraryStore((state) => (id ? state.playlistEntries[id] : undefined) ?? EMPTY);
   const [renaming, setRenaming] = useState(false);
   const [newName, setNewName] = useState('');
 
-  const reload = useCallback(() => {
-    if (!id) return;
-    attempt(() => setRows(useLibraryStore.getState().getPlaylistTracks(id)), 'No se pudo leer la playlist');
-  }, [id]);
+  // The store keeps the open playlist's entries fresh until the screen closes.
   useEffect(() => {
-    reload();
-  }, [reload, tracksRevision]);
+    if (!id) return;
+    let close: (() => void) | undefined;
+    attempt(() => {
+      close = useLibraryStore.getState().openPlaylist(id);
+    }, 'No se pudo leer la playlist');
+    return close;
+  }, [id]);
 
-  const tracks = useMemo(() => rows.map(storedTrack), [rows]);
+  const entries = useMemo<PlaylistLineEntry[]>(
+    () => rows.map((row) => ({ key: row.id, track: storedTrack(row), row })),
+    [rows],
+  );
+  const tracks = useMemo(() => entries.map((entry) => entry.track), [entries]);
   const title = playlist?.name ?? 'Playlist';
 
   const handlePlay = () => {
@@ -239,33 +198,6 @@ export function PlaylistScreen() {
       { text: 'M3U8', onPress: as('m3u8') },
     ]);
   };
-  const remove = (row: PlaylistTrackRow) => {
-    attempt(() => useLibraryStore.getState().removeTrackFromPlaylist(row.id), 'No se pudo quitar la canción');
-    reload();
-  };
-  const confirmRemove = (row: PlaylistTrackRow) => {
-    dialog.alert('Remove track', `Remove "${isolate(row.title)}" from this playlist?`, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Remove', style: 'destructive', onPress: () => remove(row) },
-    ]);
-  };
-  const move = (row: PlaylistTrackRow, direction: MoveDirection) => {
-    if (!id) return;
-    attempt(
-      () => useLibraryStore.getState().moveTrackInPlaylist(row.id, id, direction),
-      'No se pudo mover la canción',
-    );
-    reload();
-  };
-
-  const lineActions = useLineActions({
-    move,
-    play: (index) => actions.play(tracks, index),
-    choose: actions.choose,
-    confirmRemove,
-    queue: actions.queue,
-    remove,
-  });
 
   const header = (
     <View style={styles.headerBlock}>
@@ -289,26 +221,17 @@ export function PlaylistScreen() {
           <Play size={14} color={colors.bg} fill={colors.bg} />
           <Text style={[styles.buttonLabel, { fontFamily: fonts.monoMed, color: colors.bg }]}>PLAY</Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        <OutlineButton
+          icon={Shuffle}
+          label="SHUFFLE"
+          size="large"
+          color={colors.accent}
+          borderColor={colors.borderAccent}
           onPress={handleShuffle}
-          style={[styles.shuffle, { borderColor: colors.borderAccent }]}
-        >
-          <Shuffle size={14} color={colors.accent} />
-          <Text style={[styles.buttonLabel, { fontFamily: fonts.monoMed, color: colors.accent }]}>
-            SHUFFLE
-          </Text>
-        </Pressable>
+        />
       </View>
       {rows.length === 0 ? (
-        <View style={styles.empty}>
-          <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.textDim }}>
-            {'// empty playlist'}
-          </Text>
-          <Text style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textFaint, marginTop: 6 }}>
-            search and add tracks
-          </Text>
-        </View>
+        <EmptyState line="// empty playlist" hint="search and add tracks" style={styles.empty} />
       ) : (
         <View style={styles.section}>
           <SectionHeader label="tracks" count={rows.length} />
@@ -330,25 +253,14 @@ export function PlaylistScreen() {
           <Trash2 size={18} color={colors.textDim} />
         </BarButton>
       </PromptBar>
-      <FlatList
-        data={rows}
-        keyExtractor={(row) => row.id}
-        ListHeaderComponent={header}
-        ListFooterComponent={<View style={styles.footer} />}
-        {...LAZY_LIST}
-        showsVerticalScrollIndicator={false}
-        renderItem={({ item: row, index }) => (
-          <PlaylistLine
-            row={row}
-            track={tracks[index] ?? storedTrack(row)}
-            index={index}
-            last={index === rows.length - 1}
-            isActive={row.video_id === currentId}
-            actions={lineActions}
-          />
-        )}
+      <TrackList
+        tag="playlist"
+        entries={entries}
+        header={header}
+        LineStart={MoveButtons}
+        onMore={confirmRemove}
+        onSwipeLeft={remove}
       />
-      <TrackActionsModal visible={actions.chosen !== null} track={actions.chosen} onClose={actions.close} />
       <NameDialog
         visible={renaming}
         caption="RENAME · PLAYLIST"
@@ -386,18 +298,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     paddingVertical: 11,
   },
-  shuffle: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 4,
-    borderWidth: 1,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-  },
   buttonLabel: { fontSize: 12, letterSpacing: 1.5, marginLeft: 8 },
   empty: { alignItems: 'center', paddingVertical: 28 },
   section: { alignSelf: 'stretch' },
-  line: { flexDirection: 'row', alignItems: 'center' },
   moves: { paddingLeft: 4 },
   move: { padding: 8 },
   arrowBox: { width: 16, height: 16, alignItems: 'center', justifyContent: 'center' },
@@ -405,5 +308,4 @@ const styles = StyleSheet.create({
   arrowUp: { transform: [{ translateY: 2 }, { rotate: '45deg' }] },
   arrowDown: { transform: [{ translateY: -2 }, { rotate: '225deg' }] },
   disabled: { opacity: 0.2 },
-  footer: { height: 160 },
 });

@@ -198,3 +198,25 @@ it('exports the playlist as CSV or M3U8 through the share sheet, named after it'
     ],
   ]);
 });
+
+it('the rows follow a move, a swipe away and an add from the actions sheet; leaving lets the store drop them', async () => {
+  const id = makePlaylist('Mix', [track(1), track(2), track(3)]);
+  await openPlaylist(id, 'Mix');
+  const rowTitles = () =>
+    screen.getAllByRole('button', { name: /^Song \d, Artist$/ }).map((row) => row.props.accessibilityLabel);
+  press('move down: Song 1');
+  expect(rowTitles()).toEqual(['Song 2, Artist', 'Song 1, Artist', 'Song 3, Artist']);
+  fireEvent(screen.getByRole('button', { name: 'Song 3, Artist' }), 'accessibilityAction', {
+    nativeEvent: { actionName: 'remove' },
+  });
+  expect(rowTitles()).toEqual(['Song 2, Artist', 'Song 1, Artist']);
+  fireEvent(screen.getByRole('button', { name: 'Song 2, Artist' }), 'longPress');
+  press('[ add to playlist ]');
+  press('Mix');
+  expect(rowTitles()).toEqual(['Song 2, Artist', 'Song 1, Artist', 'Song 2, Artist']);
+  expect(screen.getByText('3 tracks · 6m')).toBeTruthy();
+
+  press('back');
+  await screen.findByLabelText('playlist Mix');
+  await waitFor(() => expect(useLibraryStore.getState().playlistEntries).toEqual({}));
+});

@@ -1,5 +1,5 @@
 import { PLAYLIST_FILE_TYPES, playlistFile, playlistFileName, type PlaylistFileFormat } from '@/core/backup';
-import type { PlaylistTrackRow } from '@/core/library';
+import type { PlaylistEntry } from '@/core/library';
 import { userMessage } from '@/core/errors';
 import { dialog } from '@/platform/dialog';
 import { EXPORT_FAILED_TITLE, shareTextFile } from '@/ui/lib/shareText';
@@ -9,17 +9,11 @@ export const PLAYLIST_EXPORT_FAILED = 'No se pudo exportar la playlist. Vuelve a
 /** Writes the rows as a CSV or M3U8 file named after the playlist and opens the share sheet for it. */
 export async function exportPlaylist(
   name: string,
-  rows: readonly PlaylistTrackRow[],
+  rows: readonly PlaylistEntry[],
   format: PlaylistFileFormat,
 ): Promise<void> {
-  const tracks = rows.map((row) => ({
-    videoId: row.video_id,
-    title: row.title,
-    artist: row.artist,
-    duration: row.duration,
-  }));
   try {
-    await shareTextFile(playlistFileName(name, format), playlistFile(tracks, format), {
+    await shareTextFile(playlistFileName(name, format), playlistFile(rows, format), {
       mimeType: PLAYLIST_FILE_TYPES[format],
       dialogTitle: 'Export playlist',
     });

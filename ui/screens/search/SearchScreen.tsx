@@ -1,19 +1,15 @@
 import X from 'lucide-react-native/icons/x';
 import { useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { searchYouTube } from '@/core/backend';
-import { useLibraryStore } from '@/core/library';
-import { usePlayerStore } from '@/core/player';
-import type { Track } from '@/core/types';
+import { toTrack } from '@/core/tracks';
 import { ConsoleHeader } from '@/ui/components/ConsoleHeader';
+import { EmptyState } from '@/ui/components/EmptyState';
 import { SectionHeader } from '@/ui/components/SectionHeader';
-import { TrackActionsModal } from '@/ui/screens/tracks/TrackActionsModal';
-import { TrackRow } from '@/ui/components/TrackRow';
-import { useTrackActions } from '@/ui/screens/tracks/useTrackActions';
+import { TrackList, type TrackListEntry } from '@/ui/screens/tracks/TrackList';
 import { useTheme } from '@/ui/theme';
-import { toTrack } from '@/ui/lib/toTrack';
 import { createSearchController, type SearchController, type SearchState } from './searchController';
 
 export const VIBES = ['chill', 'focus', 'hype', 'late night', 'sunset drive', 'lo-fi'] as const;
@@ -29,46 +25,7 @@ export function resultsLabel(input: string): string {
 }
 
 const IDLE: SearchState = { results: [], loading: false, searched: false, error: null };
-
-/** What a result row can do; the same object for the screen's life, so rows draw only on change. */
-interface RowActions {
-  play(index: number): void;
-  choose(track: Track): void;
-  queue(track: Track): void;
-  toggleFavorite(track: Track): void;
-}
-
-const ResultRow = memo(function ResultRow({
-  track,
-  index,
-  isActive,
-  isFavorited,
-  actions,
-}: {
-  track: Track;
-  index: number;
-  isActive: boolean;
-  isFavorited: boolean;
-  actions: RowActions;
-}) {
-  const play = useCallback(() => actions.play(index), [actions, index]);
-  const choose = useCallback(() => actions.choose(track), [actions, track]);
-  const queue = useCallback(() => actions.queue(track), [actions, track]);
-  const toggle = useCallback(() => actions.toggleFavorite(track), [actions, track]);
-  return (
-    <TrackRow
-      track={track}
-      index={index}
-      isActive={isActive}
-      showFavorite
-      isFavorited={isFavorited}
-      onFavoriteToggle={toggle}
-      onPress={play}
-      onLongPress={choose}
-      onSwipeRight={queue}
-    />
-  );
-});
+const NO_ENTRIES: readonly TrackListEntry[] = [];
 
 export function SearchScreen() {
   const { colors, fonts } = useTheme();
@@ -78,9 +35,6 @@ export function SearchScreen() {
   const [input, setInput] = useState('');
   const [focused, setFocused] = useState(false);
   const [state, setState] = useState<SearchState>(IDLE);
-  const currentId = usePlayerStore((player) => player.currentTrack?.videoId ?? null);
-  const favorites = useLibraryStore((library) => library.favorites);
-  const actions = useTrackActions('search');
 
   // One controller for the screen's lifetime, disposed when it closes.
   const [controller] = useState<SearchController>(() => createSearchController(searchYouTube, setState));
@@ -109,24 +63,11 @@ export function SearchScreen() {
     controller.query('');
   };
 
-  // The same objects from render to render, so rows that did not change are not drawn again.
-  const tracks = useMemo(() => state.results.map(toTrack), [state.results]);
-  const latestRowActions = useRef<RowActions | null>(null);
-  useLayoutEffect(() => {
-    latestRowActions.current = {
-      play: (index) => actions.play(tracks, index),
-      choose: actions.choose,
-      queue: actions.queue,
-      toggleFavorite: actions.toggleFavorite,
-    };
-  });
-  // The ref is read only when a row is used, never while rendering.
-  const [rowActions] = useState<RowActions>(() => ({
-    play: (index) => latestRowActions.current?.play(index),
-    choose: (track) => latestRowActions.current?.choose(track),
-    queue: (track) => latestRowActions.current?.queue(track),
-    toggleFavorite: (track) => latestRowActions.current?.toggleFavorite(track),
-  }));
+  // The same entries from render to render, so rows that did not change are not drawn again.
+  const entries = useMemo<TrackListEntry[]>(
+    () => state.results.map((result) => ({ key: result.videoId, track: toTrack(result) })),
+    [state.results],
+  );
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg, paddingTop: insets.top }]}>
@@ -181,32 +122,16 @@ export function SearchScreen() {
                 size="small"
                 color={colors.accent}
               />
-            ) : (
-              tracks.map((track, index) => (
-                <ResultRow
-                  key={track.videoId}
-                  track={track}
-                  index={index}
-                  isActive={track.videoId === currentId}
-                  isFavorited={favorites.has(track.videoId)}
-                  actions={rowActions}
-                />
-              ))
-            )}
+            ) : null}
+            {/* Mounted while a search runs, so an open actions sheet stays open. */}
+            <TrackList tag="search" entries={state.loading ? NO_ENTRIES : entries} showFavorite />
             {state.error ? (
               <Text style={[styles.message, { fontFamily: fonts.mono, color: colors.error }]}>
                 {state.error}
               </Text>
             ) : null}
             {!state.loading && !state.error && state.results.length === 0 && input.trim() !== '' ? (
-              <View style={styles.empty}>
-                <Text style={{ fontFamily: fonts.mono, fontSize: 13, color: colors.textDim }}>
-                  {'// no results'}
-                </Text>
-                <Text style={{ fontFamily: fonts.mono, fontSize: 11, color: colors.textFaint, marginTop: 6 }}>
-                  try a different query
-                </Text>
-              </View>
+              <EmptyState line="// no results" hint="try a different query" size={13} style={styles.empty} />
             ) : null}
           </View>
         ) : (
@@ -229,7 +154,6 @@ export function SearchScreen() {
           </View>
         )}
       </ScrollView>
-      <TrackActionsModal visible={actions.chosen !== null} track={actions.chosen} onClose={actions.close} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { useDownloadStore } from '@/core/downloads';
-import { getPlaylistTracks, useLibraryStore } from '@/core/library';
+import { getPlaylistTracks, getPlaylists, useLibraryStore } from '@/core/library';
 import { setupPlayer, usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { shown } from '@/platform/dialog';
@@ -78,13 +78,38 @@ describe('TrackActionsModal', () => {
     fireEvent(name, 'submitEditing');
     const [mix] = useLibraryStore.getState().playlists;
     expect(mix?.name).toBe('Mix');
-    expect(getPlaylistTracks(mix!.id).map((row) => row.video_id)).toEqual([track(4).videoId]);
+    expect(getPlaylistTracks(mix!.id).map((row) => row.videoId)).toEqual([track(4).videoId]);
     // Closed; it opens again on the actions page, with the form cleared.
     press('reopen');
     press('[ add to playlist ]');
     expect(screen.getByRole('button', { name: 'Mix' })).toBeTruthy();
     press('[ new playlist ]');
     expect(screen.getByLabelText('new playlist name').props.value).toBe('');
+  });
+
+  it('adds the track to the playlist createPlaylist made, whatever the list holds first', () => {
+    act(() => {
+      useLibraryStore.getState().createPlaylist('Older');
+    });
+    // A store whose list has not taken the new playlist in yet: the created row is the one to use.
+    const real = useLibraryStore.getState().createPlaylist;
+    useLibraryStore.setState({
+      createPlaylist: (name) => {
+        const playlists = useLibraryStore.getState().playlists;
+        const created = real(name);
+        useLibraryStore.setState({ playlists });
+        return created;
+      },
+    });
+    render(<Host initial={track(7)} />);
+    press('[ add to playlist ]');
+    press('[ new playlist ]');
+    fireEvent.changeText(screen.getByLabelText('new playlist name'), 'Mix');
+    press('CREATE');
+    const [older] = useLibraryStore.getState().playlists;
+    const mix = getPlaylists().find((row) => row.name === 'Mix')!;
+    expect(getPlaylistTracks(mix.id).map((row) => row.videoId)).toEqual([track(7).videoId]);
+    expect(getPlaylistTracks(older!.id)).toEqual([]);
   });
 
   it('reopens on the picker after a close from it, and adds to a chosen playlist', () => {

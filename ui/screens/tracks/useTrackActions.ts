@@ -3,7 +3,6 @@ import { useLibraryStore } from '@/core/library';
 import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { attempt, inBackground } from '@/ui/lib/safely';
-import { favoriteSnapshot } from '@/ui/lib/toTrack';
 
 /** What a screen's track rows do: play their list, queue one, favourite one, open the actions sheet. */
 export function useTrackActions(tag: string) {
@@ -22,7 +21,7 @@ export function useTrackActions(tag: string) {
       },
       toggleFavorite(track: Track) {
         attempt(
-          () => useLibraryStore.getState().toggleFavorite(track.videoId, favoriteSnapshot(track)),
+          () => useLibraryStore.getState().toggleFavorite(track.videoId, track),
           'No se pudo guardar el favorito',
         );
       },

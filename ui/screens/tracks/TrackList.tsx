@@ -1,0 +1,199 @@
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useLibraryStore } from '@/core/library';
+import { usePlayerStore } from '@/core/player';
+import type { Track } from '@/core/types';
+import { TrackRow } from '@/ui/components/TrackRow';
+import { LAZY_LIST } from '@/ui/lib/lazyList';
+import { TrackActionsModal } from './TrackActionsModal';
+import { useTrackActions } from './useTrackActions';
+
+export interface TrackListEntry {
+  key: string;
+  track: Track;
+}
+
+/** What a list's line holds beside its track's row: the entry, its place, and whether it is the last. */
+export interface TrackLineProps<E extends TrackListEntry> {
+  entry: E;
+  index: number;
+  last: boolean;
+}
+
+export interface TrackListProps<E extends TrackListEntry> {
+  /** Names the screen in the log of a failed action. */
+  tag: string;
+  entries: readonly E[];
+  /** The heart on every row. */
+  showFavorite?: boolean;
+  /**
+   * A lazy list of its own (`LAZY_LIST`) with this header and a footer that clears the mini player;
+   * without it the rows are drawn in full inside the caller's scroll view.
+   */
+  header?: ReactElement;
+  /** Drawn before and after each row, e.g. the move arrows or the share and delete buttons. */
+  LineStart?: ComponentType<TrackLineProps<E>>;
+  LineEnd?: ComponentType<TrackLineProps<E>>;
+  /** The row's "more" button and its swipe to the left; absent, the row has neither. */
+  onMore?: (entry: E) => void;
+  onSwipeLeft?: (entry: E) => void;
+}
+
+/** What a row can do; one object for the list's life, so rows draw again only when their own props change. */
+interface RowActions<E> {
+  play(index: number): void;
+  choose(track: Track): void;
+  queue(track: Track): void;
+  toggleFavorite(track: Track): void;
+  more(entry: E): void;
+  swipeLeft(entry: E): void;
+}
+
+interface TrackListRowProps<E extends TrackListEntry> {
+  entry: E;
+  index: number;
+  last: boolean;
+  isActive: boolean;
+  showFavorite: boolean;
+  isFavorited: boolean;
+  hasMore: boolean;
+  hasSwipeLeft: boolean;
+  actions: RowActions<E>;
+  LineStart?: ComponentType<TrackLineProps<E>>;
+  LineEnd?: ComponentType<TrackLineProps<E>>;
+}
+
+function TrackListRowView<E extends TrackListEntry>({
+  entry,
+  index,
+  last,
+  isActive,
+  showFavorite,
+  isFavorited,
+  hasMore,
+  hasSwipeLeft,
+  actions,
+  LineStart,
+  LineEnd,
+}: TrackListRowProps<E>) {
+  const { track } = entry;
+  const play = useCallback(() => actions.play(index), [actions, index]);
+  const choose = useCallback(() => actions.choose(track), [actions, track]);
+  const queue = useCallback(() => actions.queue(track), [actions, track]);
+  const toggle = useCallback(() => actions.toggleFavorite(track), [actions, track]);
+  const more = useCallback(() => actions.more(entry), [actions, entry]);
+  const swipeLeft = useCallback(() => actions.swipeLeft(entry), [actions, entry]);
+  const row = (
+    <TrackRow
+      track={track}
+      index={index}
+      isActive={isActive}
+      showFavorite={showFavorite}
+      isFavorited={isFavorited}
+      onFavoriteToggle={showFavorite ? toggle : undefined}
+      onPress={play}
+      onLongPress={choose}
+      onMore={hasMore ? more : undefined}
+      onSwipeRight={queue}
+      onSwipeLeft={hasSwipeLeft ? swipeLeft : undefined}
+    />
+  );
+  if (!LineStart && !LineEnd) return row;
+  return (
+    <View style={styles.line}>
+      {LineStart ? <LineStart entry={entry} index={index} last={last} /> : null}
+      <View style={styles.fill}>{row}</View>
+      {LineEnd ? <LineEnd entry={entry} index={index} last={last} /> : null}
+    </View>
+  );
+}
+
+const TrackListRow = memo(TrackListRowView) as typeof TrackListRowView;
+
+const NO_FAVORITES: ReadonlySet<string> = new Set();
+
+/**
+ * The rows of a list of tracks and their actions sheet: a tap plays the whole list from that row, a swipe
+ * to the right queues the track, a long press opens the sheet, the heart (when shown) marks a favourite,
+ * and the row of the track that is playing is marked.
+ */
+export function TrackList<E extends TrackListEntry>(props: TrackListProps<E>) {
+  const { entries, header, LineStart, LineEnd, onMore, onSwipeLeft } = props;
+  const showFavorite = props.showFavorite ?? false;
+  const currentId = usePlayerStore((state) => state.currentTrack?.videoId ?? null);
+  const favorites = useLibraryStore((state) => (showFavorite ? state.favorites : NO_FAVORITES));
+  const actions = useTrackActions(props.tag);
+  const tracks = useMemo(() => entries.map((entry) => entry.track), [entries]);
+
+  // The newest handlers behind one object that never changes; the ref is read only when a row is used.
+  const latest = useRef({ actions, tracks, onMore, onSwipeLeft });
+  useLayoutEffect(() => {
+    latest.current = { actions, tracks, onMore, onSwipeLeft };
+  });
+  const [rowActions] = useState<RowActions<E>>(() => ({
+    play: (index) => latest.current.actions.play(latest.current.tracks, index),
+    choose: (track) => latest.current.actions.choose(track),
+    queue: (track) => latest.current.actions.queue(track),
+    toggleFavorite: (track) => latest.current.actions.toggleFavorite(track),
+    more: (entry) => latest.current.onMore?.(entry),
+    swipeLeft: (entry) => latest.current.onSwipeLeft?.(entry),
+  }));
+
+  const renderRow = (entry: E, index: number) => (
+    <TrackListRow
+      key={entry.key}
+      entry={entry}
+      index={index}
+      last={index === entries.length - 1}
+      isActive={entry.track.videoId === currentId}
+      showFavorite={showFavorite}
+      isFavorited={favorites.has(entry.track.videoId)}
+      hasMore={onMore !== undefined}
+      hasSwipeLeft={onSwipeLeft !== undefined}
+      actions={rowActions}
+      LineStart={LineStart}
+      LineEnd={LineEnd}
+    />
+  );
+
+  const sheet = (
+    <TrackActionsModal visible={actions.chosen !== null} track={actions.chosen} onClose={actions.close} />
+  );
+  if (!header) {
+    return (
+      <View>
+        {entries.map(renderRow)}
+        {sheet}
+      </View>
+    );
+  }
+  return (
+    <>
+      <FlatList
+        data={entries}
+        keyExtractor={(entry) => entry.key}
+        ListHeaderComponent={header}
+        ListFooterComponent={<View style={styles.footer} />}
+        {...LAZY_LIST}
+        showsVerticalScrollIndicator={false}
+        renderItem={({ item, index }) => renderRow(item, index)}
+      />
+      {sheet}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  footer: { height: 160 },
+});

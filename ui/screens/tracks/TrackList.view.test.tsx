@@ -1,0 +1,64 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useLibraryStore } from '@/core/library';
+import { setupPlayer, usePlayerStore } from '@/core/player';
+import type { Track } from '@/core/types';
+import type { TrackRowProps } from '@/ui/components/TrackRow';
+import { resetStores } from '@/ui/testing/resetStores';
+import { TrackList, type TrackListEntry } from './TrackList';
+
+// Every draw of a row, by title: the real row, counted.
+const drawn: string[] = [];
+jest.mock('@/ui/components/TrackRow', () => {
+  const actual = jest.requireActual<typeof import('@/ui/components/TrackRow')>('@/ui/components/TrackRow');
+  const { memo } = jest.requireActual<typeof import('react')>('react');
+  const Counted = memo(function Counted(props: TrackRowProps) {
+    drawn.push(props.track.title);
+    return <actual.TrackRow {...props} />;
+  });
+  return { ...actual, TrackRow: Counted };
+});
+
+const track = (n: number): Track => {
+  const videoId = `list${String(n).padStart(7, '0')}`;
+  return { id: videoId, videoId, title: `Song ${n}`, artist: 'Artist', duration: 60 };
+};
+const entries: TrackListEntry[] = [1, 2, 3].map((n) => ({ key: String(n), track: track(n) }));
+
+beforeEach(async () => {
+  resetStores();
+  await setupPlayer();
+  drawn.length = 0;
+});
+
+describe('TrackList', () => {
+  it('draws again only the rows whose mark changed: the playing one, a new favourite', () => {
+    const view = render(<TrackList tag="test" entries={entries} showFavorite />);
+    expect(drawn).toEqual(['Song 1', 'Song 2', 'Song 3']);
+    drawn.length = 0;
+    act(() => usePlayerStore.setState({ currentTrack: entries[1]!.track }));
+    expect(drawn).toEqual(['Song 2']);
+    drawn.length = 0;
+    fireEvent.press(screen.getByLabelText('favorite Song 3'));
+    expect(useLibraryStore.getState().favorites.has(track(3).videoId)).toBe(true);
+    expect(drawn).toEqual(['Song 3']);
+    drawn.length = 0;
+    // A screen drawing again with the same entries draws no row, nor does opening the sheet.
+    view.rerender(<TrackList tag="test" entries={entries} showFavorite />);
+    fireEvent(screen.getByRole('button', { name: 'Song 1, Artist' }), 'longPress');
+    expect(screen.getByRole('header', { name: '[ Song 1 ]' })).toBeTruthy();
+    expect(drawn).toEqual([]);
+  });
+
+  it('a tap plays the whole list from that row, with the newest list after it changed', async () => {
+    const view = render(<TrackList tag="test" entries={entries.slice(0, 2)} />);
+    view.rerender(<TrackList tag="test" entries={entries} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Song 2, Artist' }));
+    await waitFor(() => expect(usePlayerStore.getState().currentTrack?.title).toBe('Song 2'));
+    expect(usePlayerStore.getState().queue.map((entry) => entry.title)).toEqual([
+      'Song 1',
+      'Song 2',
+      'Song 3',
+    ]);
+    expect(screen.queryByLabelText('favorite Song 1')).toBeNull();
+  });
+});
