@@ -2,6 +2,7 @@ import Upload from 'lucide-react-native/icons/upload';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { dialog } from '@/platform/dialog';
+import { OutlineButton } from '@/ui/components/OutlineButton';
 import { picker } from '@/platform/picker';
 import { inBackground } from '@/ui/lib/safely';
 import { useTheme } from '@/ui/theme';
@@ -44,17 +45,15 @@ export function ImportTrigger({ compact = false }: { compact?: boolean }) {
   return (
     <>
       {compact ? (
-        <Pressable
-          accessibilityRole="button"
+        <OutlineButton
+          icon={Upload}
+          iconSize={13}
+          label="import"
           accessibilityLabel="import"
+          color={colors.textDim}
+          borderColor={colors.border}
           onPress={press}
-          style={[styles.compact, { borderColor: colors.border }]}
-        >
-          <Upload size={13} color={colors.textDim} />
-          <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.textDim, marginLeft: 4 }}>
-            import
-          </Text>
-        </Pressable>
+        />
       ) : (
         <Pressable accessibilityRole="button" onPress={press} style={styles.full}>
           <Upload size={16} color={colors.accent} />
@@ -69,13 +68,5 @@ export function ImportTrigger({ compact = false }: { compact?: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  compact: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-  },
   full: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 14 },
 });
