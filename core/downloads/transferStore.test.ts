@@ -31,7 +31,7 @@ const record = (rewrite?: Parameters<typeof recordRequests>[1]) => recordRequest
 const md5 = (file: string) => createHash('md5').update(fs.readFileSync(file)).digest('hex');
 
 // Tests run in parallel with other files against one server: each test takes its own tracks, and the
-// tracks that other suites put faults on (the first trending ones) are left out.
+// tracks that other suites put faults on (the first and the last trending ones) are left out.
 let tracks: Track[] = [];
 let nextTrack = 0;
 const freshTrack = (): Track => {
@@ -57,7 +57,8 @@ async function streamedFile(videoId: string): Promise<Buffer> {
 
 beforeAll(async () => {
   const trending = await rawGet<Track[]>('/trending');
-  const avoid = new Set(trending.slice(0, 3).map((track) => track.videoId));
+  // The import's lookup test faults the last trending track for a moment, so that one is left out too.
+  const avoid = new Set([...trending.slice(0, 3), ...trending.slice(-1)].map((track) => track.videoId));
   tracks = (await catalogueTracks(apiBase(), apiKey())).filter((track) => !avoid.has(track.videoId));
 });
 
