@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { SheetModal } from '@/ui/components/SheetModal';
 import { BACKUP_TITLE, isBusy, limitMessage, type ImportState } from '@/core/import';
 import { BottomSheet } from '@/ui/components/BottomSheet';
-import { RestoreSheet } from '@/ui/screens/settings/RestoreSheet';
+import { RestoreSheet } from '@/ui/screens/backup/RestoreSheet';
 import { BusyLine, CentredPhase, DonePhase, SearchProgress } from './ImportPhaseViews';
 import { ImportReview, type ReviewActions } from './ImportReview';
 import { importRun, useImportRun } from './importRun';

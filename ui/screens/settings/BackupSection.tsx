@@ -14,7 +14,7 @@ import { dialog } from '@/platform/dialog';
 import { picker } from '@/platform/picker';
 import { EXPORT_FAILED_TITLE, shareTextFile } from '@/ui/lib/shareText';
 import { themeSlot, useTheme } from '@/ui/theme';
-import { RestoreSheet } from './RestoreSheet';
+import { RestoreSheet } from '../backup/RestoreSheet';
 
 export const BACKUP_TYPES = ['application/json', '*/*'];
 export const EXPORT_FAILED_MESSAGE = 'No se pudo guardar la copia de la biblioteca. Vuelve a intentarlo.';
