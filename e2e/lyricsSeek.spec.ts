@@ -127,6 +127,15 @@ test('the track offset and the global offset move the sung line and are kept', a
   // This track back at 0: the global second alone holds the line back.
   await page.getByRole('button', { name: 'lyrics offset: reset to 0' }).tap();
   await expectSung(page, before);
+
+  // Reset in the settings: the line plays at its own time again.
+  await page.getByRole('button', { name: 'close player' }).tap();
+  await page.getByRole('tab', { name: 'settings' }).tap();
+  await page.getByRole('button', { name: 'lyrics offset for every track: reset to 0' }).tap();
+  await expect(page.getByLabel('lyrics offset for every track: 0.0 s')).toBeVisible();
+  await miniPlayer(page).tap();
+  await page.getByRole('button', { name: '[ lyrics ]' }).tap();
+  await expectSung(page, at);
 });
 
 for (const theme of ['neon', 'frost', 'industrial'] as const) {

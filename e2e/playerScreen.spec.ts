@@ -104,6 +104,43 @@ test('open the player, seek by dragging, and previous restarts or goes back', as
   await expect(page.getByRole('button', { name: 'pause' })).toBeVisible();
 });
 
+test('closing the player: the page stays put, and the tabs take taps while the mini player slides back', async ({
+  page,
+}) => {
+  // The app fills the window, so the page itself never scrolls; when it did, a card that took the focus
+  // while sliding in from below scrolled the whole app up under the finger.
+  await page.addInitScript(() => {
+    const seen: number[] = [];
+    (globalThis as unknown as { pageScrolls: number[] }).pageScrolls = seen;
+    document.addEventListener('scroll', () => seen.push(document.scrollingElement?.scrollTop ?? 0), true);
+  });
+  const pageScrolls = () =>
+    page.evaluate(() => (globalThis as unknown as { pageScrolls: number[] }).pageScrolls.filter(Boolean));
+  const settings = page.getByRole('tab', { name: 'settings' });
+  await openApp(page, '/search?q=night');
+  const tab = (await settings.boundingBox())!;
+  const [x, y] = [tab.x + tab.width / 2, tab.y + tab.height / 2];
+  await row(page, night[0]!.title).tap();
+  await miniPlayer(page).tap();
+  await expect(page.getByRole('button', { name: 'close player' })).toBeFocused();
+
+  await page.getByRole('button', { name: 'close player' }).tap();
+  // The card slides back up from below the window, over the tab bar: a finger on a tab meanwhile
+  // means the tab.
+  await page.waitForFunction(
+    ([px, py]) => {
+      const card = document.querySelector('[aria-label^="open player"]')?.getBoundingClientRect();
+      return !!card && card.top <= py! && py! <= card.bottom && card.left <= px! && px! <= card.right;
+    },
+    [x, y],
+    { polling: 'raf' },
+  );
+  await page.touchscreen.tap(x, y);
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expect(settings).toHaveAttribute('aria-selected', 'true');
+  expect(await pageScrolls()).toEqual([]);
+});
+
 test('repeat: track replays, queue wraps to the first, off stops at the end', async ({ page }) => {
   const last = night.at(-1)!;
   await playAndOpen(page, 'night', last.title);

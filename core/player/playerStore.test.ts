@@ -22,6 +22,19 @@ beforeEach(freshPlayer);
 afterEach(() => jest.restoreAllMocks());
 
 describe('playQueue', () => {
+  it('shows the new queue within the calling task; the service and the history follow in later tasks', async () => {
+    const list = tracks(3);
+    const played = store().playQueue(list, 1);
+    // Every microtask of the calling task, and nothing after it.
+    for (let turn = 0; turn < 200; turn += 1) await Promise.resolve();
+    expect(store()).toMatchObject({ currentTrack: list[1], isPlayerVisible: true });
+    expect(operationsCalled()).toEqual([]);
+    expect(historyIds()).toEqual([]);
+    await played;
+    expect(operationsCalled()).toEqual(['reset', 'add', 'skip', 'play', 'getActiveTrackIndex']);
+    expect(historyIds()).toEqual([list[1]!.videoId]);
+  });
+
   it('loads the whole list into the service, plays from the start index and records it', async () => {
     const list = tracks(4);
     await store().playQueue(list, 2);

@@ -193,6 +193,38 @@ export function toServiceTrack(track: Track, source: StreamSource): AudioTrack {
   return record;
 }
 
+interface ChannelPort {
+  onmessage: (() => void) | null;
+  postMessage(message: unknown): void;
+  close(): void;
+}
+/** The browser's and Node's MessageChannel, as far as `nextTask` uses it; React Native has none. */
+interface Channel {
+  port1: ChannelPort;
+  port2: ChannelPort;
+}
+
+/**
+ * Settles in a later task, so that the work before it and after it are not one long task. A message to
+ * itself is a task without a timer's clamping (and one that test clocks leave alone); where there is no
+ * MessageChannel, a timer.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const { MessageChannel: Ports } = globalThis as unknown as { MessageChannel?: new () => Channel };
+    if (!Ports) {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new Ports();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 export const usePlayerStore = create<PlayerState>()((set, get) => {
   /**
    * Brings the store's queue back in step with the service's after a failed change: the service's queue
@@ -393,6 +425,9 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
             isPlayerVisible: true,
           });
           stage = 'store';
+          // The tap's task ends with the store's change drawn (the mini player, the playing row); the
+          // service is set up in the next one.
+          await nextTask();
           await service.reset();
           await service.add(records);
           stage = 'loaded';
@@ -414,6 +449,8 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         if (playRequest !== request) return;
         await service.play();
         set({ isPlaying: true });
+        // The history write (a database transaction) gets a task of its own too.
+        await nextTask();
         recordPlay(current);
       });
     },

@@ -4,7 +4,11 @@ import type { FocusPlatform, FocusTarget } from './types';
 
 export const focus: FocusPlatform = {
   moveTo(view: FocusTarget | null | undefined) {
-    (view as { focus?: () => void } | null | undefined)?.focus?.();
+    // The app fills the window and the page never scrolls: a card that takes the focus while it slides
+    // in from below would otherwise scroll the whole app up under the user's finger.
+    (view as { focus?: (options?: FocusOptions) => void } | null | undefined)?.focus?.({
+      preventScroll: true,
+    });
   },
   onBackKey(handler: () => void) {
     if (typeof document === 'undefined') return () => {};

@@ -1,6 +1,16 @@
 // Screens other than the first load their code when first shown: the first screen's bundle then carries
-// only what it draws. Once the app is up, `preloadScreens` fetches the rest, so a later visit rarely waits.
-import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+// only what it draws. Once the app is up, `preloadScreens` fetches the rest, so a later visit rarely waits,
+// and the tab group then draws its screens in the background (`useRenderInBackground`).
+import {
+  Component,
+  Suspense,
+  lazy,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useTheme } from '@/ui/theme';
 
@@ -96,7 +106,63 @@ export function lazyScreen<Props extends object>(load: () => Promise<ComponentTy
   return LazyScreen;
 }
 
+let markLoaded: (loaded: boolean) => void = () => undefined;
+const screensLoaded = new Promise<boolean>((resolve) => (markLoaded = resolve));
+
 /** Loads every lazy screen's code in the background. */
 export function preloadScreens(): void {
-  for (const load of loaders) load().catch(() => undefined);
+  void Promise.all(loaders.map((load) => load())).then(
+    () => markLoaded(true),
+    () => markLoaded(false),
+  );
+}
+
+/** Settles once `preloadScreens` has run: true when every lazy screen's code is here. */
+export function whenScreensLoaded(): Promise<boolean> {
+  return screensLoaded;
+}
+
+// Not in every platform's types: the browser and React Native have both, Node has neither.
+const idle = globalThis as {
+  requestIdleCallback?: (run: () => void) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+type IdleHandle = ReturnType<typeof setTimeout> | number;
+const onIdle = (run: () => void): IdleHandle =>
+  idle.requestIdleCallback ? idle.requestIdleCallback(run) : setTimeout(run, 1);
+const cancelIdle = (handle: IdleHandle) =>
+  idle.cancelIdleCallback && typeof handle === 'number'
+    ? idle.cancelIdleCallback(handle)
+    : clearTimeout(handle);
+
+/**
+ * Once the lazy screens' code is here, hands `render` the names one per idle slot, so each screen is
+ * drawn in the background (not focused: no focus effect runs) and its first visit only shows it.
+ */
+export function useRenderInBackground(names: readonly string[], render: (name: string) => void): void {
+  const latest = useRef(render);
+  useEffect(() => {
+    latest.current = render;
+  });
+  const key = names.join('\n');
+  useEffect(() => {
+    const queue = key.split('\n').filter(Boolean);
+    let cancelled = false;
+    let handle: IdleHandle | undefined;
+    const next = () => {
+      handle = onIdle(() => {
+        const name = queue.shift();
+        if (cancelled || name === undefined) return;
+        latest.current(name);
+        next();
+      });
+    };
+    void whenScreensLoaded().then((loaded) => {
+      if (loaded && !cancelled) next();
+    });
+    return () => {
+      cancelled = true;
+      if (handle !== undefined) cancelIdle(handle);
+    };
+  }, [key]);
 }

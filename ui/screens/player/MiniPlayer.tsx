@@ -3,7 +3,7 @@ import Play from 'lucide-react-native/icons/play';
 import SkipForward from 'lucide-react-native/icons/skip-forward';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PlaybackState, transport, usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
@@ -23,6 +23,7 @@ const SLIDE = { damping: 22, stiffness: 140, mass: 1 };
 const GLYPH_WIDTH = 28;
 /** 72 units of tab bar and a gap of 6 above it. */
 export const MINI_PLAYER_BOTTOM = 78;
+const TAB_BAR_GAP = 6;
 const CONTROL = 36;
 
 /**
@@ -69,6 +70,15 @@ function MiniPlayerCard({
   // A new track slides the card in again; progress readings redraw the card without restarting the slide.
   const offset = useSpring(shown ? 0 : HIDDEN_OFFSET, SLIDE, HIDDEN_OFFSET, { restartOn: track.videoId });
   const slide = { transform: [{ translateY: offset }] };
+  // Sliding in from below, the card passes over the tab bar: until it has cleared the bar, a finger
+  // there means a tab, so the card takes no taps. On the web the slide runs here and can be followed;
+  // on the phone it runs on the native driver and the card keeps taking taps.
+  const [clearOfTabs, setClearOfTabs] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const id = offset.addListener(({ value }) => setClearOfTabs(value <= TAB_BAR_GAP));
+    return () => offset.removeListener(id);
+  }, [offset]);
 
   const fraction = playedFraction(position, duration);
   const openButton = useRef<View>(null);
@@ -78,8 +88,9 @@ function MiniPlayerCard({
 
   return (
     <Animated.View
-      // Slid away, it takes no taps and is hidden from assistive technology.
-      pointerEvents={shown ? 'box-none' : 'none'}
+      // Slid away, it takes no taps and is hidden from assistive technology; on its way in, it takes
+      // taps once clear of the tab bar.
+      pointerEvents={shown && clearOfTabs ? 'box-none' : 'none'}
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!shown}

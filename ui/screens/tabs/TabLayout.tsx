@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MainLandmark } from '@/ui/components/MainLandmark';
+import { useRenderInBackground } from '@/ui/lib/lazyScreen';
 import { useTheme } from '@/ui/theme';
 import { TabButton } from './TabButton';
 
@@ -23,12 +24,17 @@ export const TAB_LABELS: Partial<Record<string, string>> = {
   settings: 'settings',
 };
 export const TAB_BAR_HEIGHT = 72;
+/** The lazy tabs, drawn in the background once the app is up, the likeliest first. */
+const BACKGROUND_TABS = ['library', 'settings', 'favorites', 'downloads', 'history'] as const;
 
 type BottomTabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 
 function ConsoleTabBar({ state, navigation }: BottomTabBarProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  useRenderInBackground(BACKGROUND_TABS, (name) => {
+    if (state.routes[state.index]?.name !== name) navigation.preload(name);
+  });
   return (
     <View
       accessibilityRole="tablist"
