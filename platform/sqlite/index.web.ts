@@ -100,7 +100,11 @@ export const sqlite = {
     let db = opened.get(name);
     if (!db) {
       db = openDatabaseSync(name);
-      db.execSync(WEB_JOURNAL_PRAGMA);
+      try {
+        db.execSync(WEB_JOURNAL_PRAGMA);
+      } catch {
+        // A damaged file refuses it; the schema check that follows reports the damage.
+      }
       opened.set(name, db);
     }
     const connection = wrapExpoDatabase(db);
