@@ -330,6 +330,28 @@ async function keepLoadedFace(url, response) {
   if (cache) await cache.put(url, response);
 }
 
+/**
+ * Keeps the scripts every start runs (the page's and the database worker's) in the server's current build,
+ * while this worker installs: the browser keeps the compiled code of scripts cached then, so the next start
+ * runs them without compiling. A page has just fetched them, so they come from the browser's cache. The
+ * rest of the shell follows once a page of the build has started.
+ */
+async function keepStartScripts() {
+  const answer = await fetch(MANIFEST_URL, { cache: 'no-store', credentials: 'same-origin' });
+  if (!answer.ok) return;
+  const manifest = await answer.json();
+  if (!BUILD_PATTERN.test(manifest.build) || !Array.isArray(manifest.scripts)) return;
+  const cache = await caches.open(cacheName(manifest.build));
+  const scripts = manifest.scripts.filter((file) => typeof file === 'string' && isHashedPath(file));
+  await Promise.all(
+    scripts.map(async (file) => {
+      if (await cache.match(file)) return;
+      const response = await fetch(file, { credentials: 'same-origin' });
+      if (response.ok) await cache.put(file, response);
+    }),
+  );
+}
+
 function logShellError(error) {
   console.log('[sonareel-sw] could not keep the app shell:', String(error));
 }
@@ -337,7 +359,12 @@ function logShellError(error) {
 // ---- Lifecycle, messages, requests ----
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(self.skipWaiting());
+  // Without the scripts (no network, no list) the worker installs all the same.
+  event.waitUntil(
+    keepStartScripts()
+      .catch(logShellError)
+      .then(() => self.skipWaiting()),
+  );
 });
 
 self.addEventListener('activate', (event) => {

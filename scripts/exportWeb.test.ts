@@ -39,8 +39,13 @@ describe('the shell manifest', () => {
       fs.writeFileSync(path.join(dir, file), text);
     };
     try {
-      write('index.html', '<!DOCTYPE html><html><head><title>t</title></head></html>');
+      write(
+        'index.html',
+        '<!DOCTYPE html><html><head><title>t</title></head><body><script src="/_expo/static/js/web/index-0123456789abcdef0123.js" defer></script></body></html>',
+      );
       write('_expo/static/js/web/index-0123456789abcdef0123.js', 'app');
+      write('_expo/static/js/web/worker-0123456789abcdef0123.js', 'database worker');
+      write('_expo/static/js/web/settings-0123456789abcdef0123.js', 'lazy screen');
       write('_expo/static/js/web/index-0123456789abcdef0123.js.br', 'compressed');
       write('assets/font.0123456789abcdef0123456789abcdef.ttf', 'font');
       write('metadata.json', '{}');
@@ -48,12 +53,19 @@ describe('the shell manifest', () => {
       const first = writeShellManifest(dir);
       expect(first.files).toEqual([
         '/_expo/static/js/web/index-0123456789abcdef0123.js',
+        '/_expo/static/js/web/settings-0123456789abcdef0123.js',
+        '/_expo/static/js/web/worker-0123456789abcdef0123.js',
         '/assets/font.0123456789abcdef0123456789abcdef.ttf',
+      ]);
+      // What every start runs: the page's script and the database worker, not a lazy screen's chunk.
+      expect(first.scripts).toEqual([
+        '/_expo/static/js/web/index-0123456789abcdef0123.js',
+        '/_expo/static/js/web/worker-0123456789abcdef0123.js',
       ]);
       expect(JSON.parse(fs.readFileSync(path.join(dir, 'sonareel-shell.json'), 'utf8'))).toEqual(first);
       const page = () => fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
       expect(page()).toBe(
-        `<!DOCTYPE html><html><head><meta name="sonareel-build" content="${first.build}" /><title>t</title></head></html>`,
+        `<!DOCTYPE html><html><head><meta name="sonareel-build" content="${first.build}" /><title>t</title></head><body><script src="/_expo/static/js/web/index-0123456789abcdef0123.js" defer></script></body></html>`,
       );
       // Written again over its own output: the same build, one tag.
       expect(writeShellManifest(dir).build).toBe(first.build);

@@ -76,11 +76,17 @@ export interface ShellManifest {
   build: string;
   /** Addresses of the hashed files, from the site's root. */
   files: string[];
+  /**
+   * Those of the files that every start runs: the page's scripts and the database worker's. The service
+   * worker keeps them while it installs, when the browser also keeps their compiled code.
+   */
+  scripts: string[];
 }
 
 /**
  * Names the export with a build id (a meta tag in its page) and lists the files of its shell in
- * SHELL_MANIFEST: every hashed file (bundles, fonts, images, the database's wasm). Run after the page is
+ * SHELL_MANIFEST: every hashed file (bundles, fonts, images, the database's wasm), and which of them are the
+ * scripts every start runs. Run after the page is
  * final and before the compressed copies are made; run again, it replaces its earlier tag and list.
  */
 export function writeShellManifest(outputDir: string): ShellManifest {
@@ -95,7 +101,13 @@ export function writeShellManifest(outputDir: string): ShellManifest {
     hash.update(`\0${file}\0`);
     hash.update(fs.readFileSync(path.join(outputDir, ...file.split('/'))));
   }
-  const manifest = { build: hash.digest('hex').slice(0, 24), files };
+  const pageScripts = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="\/([^"?#]+)"/g)].map((match) => `/${match[1]}`),
+  );
+  const scripts = files.filter(
+    (file) => pageScripts.has(file) || DATABASE_WORKER_FILE.test(file.slice(file.lastIndexOf('/') + 1)),
+  );
+  const manifest = { build: hash.digest('hex').slice(0, 24), files, scripts };
   const head = /<head[^>]*>/i.exec(html);
   if (!head) throw new Error(`no <head> in ${index}`);
   const at = head.index + head[0].length;

@@ -6,6 +6,7 @@ import {
 } from 'expo-sqlite';
 import { wrapExpoDatabase } from './expoDatabase';
 import { DATABASE_LOCK, EARLY_START_GLOBAL, LOCK_WAIT_MS, type EarlyStart } from './earlyStart';
+import { WEB_JOURNAL_PRAGMA } from './journal';
 import { OPEN_ELSEWHERE_ERROR, type SqlitePlatform } from './types';
 
 export const OTHER_TAB_MESSAGE =
@@ -99,6 +100,11 @@ export const sqlite = {
     let db = opened.get(name);
     if (!db) {
       db = openDatabaseSync(name);
+      try {
+        db.execSync(WEB_JOURNAL_PRAGMA);
+      } catch {
+        // A damaged file refuses it; the schema check that follows reports the damage.
+      }
       opened.set(name, db);
     }
     const connection = wrapExpoDatabase(db);

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { THEMES, useThemeStore } from '@/ui/theme';
+import { restoreTheme, THEMES, useThemeStore } from '@/ui/theme';
 import { timeLabel } from '@/ui/lib/timeLabel';
 import { ConsoleHeader } from './ConsoleHeader';
 import { SectionHeader } from './SectionHeader';
 
 beforeEach(async () => {
   // The stored choice is read once after start; let that happen before the test sets its own.
-  await useThemeStore.persist.rehydrate();
+  await restoreTheme();
   useThemeStore.setState({ themeName: 'neon' });
 });
 

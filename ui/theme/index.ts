@@ -11,5 +11,5 @@ export {
   withOpacity,
 } from './themes';
 export type { Theme, ThemeColors, ThemeFonts, ThemeName } from './themes';
-export { THEME_STORAGE_KEY, themeSlot, useTheme, useThemeStore } from './themeStore';
+export { THEME_STORAGE_KEY, restoreTheme, themeSlot, useTheme, useThemeStore } from './themeStore';
 export { FONT_FACES, themeFaces } from './fonts';

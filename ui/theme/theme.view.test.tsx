@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { asyncStorage } from '@/platform/asyncstorage';
-import { THEMES, glow, useTheme, useThemeStore } from '@/ui/theme';
+import { restoreTheme, THEMES, glow, useTheme, useThemeStore } from '@/ui/theme';
 
 function Probe() {
   const theme = useTheme();
@@ -28,16 +28,23 @@ it('starts in neon and persists a choice under "sonareel-theme"', async () => {
 });
 
 it.each([
-  ['{"state":{"themeName":"frost"},"version":1}', 'frost'],
-  ['{"state":{"themeName":"vaporwave"},"version":1}', 'neon'],
-  ['{"state":{"themeName":"__proto__"},"version":1}', 'neon'],
-  ['not json', 'neon'],
-])('restores %s as %s', async (stored, expected) => {
+  ['{"state":{"themeName":"frost"},"version":1}', 'frost', null],
+  ['{"state":{"themeName":"vaporwave"},"version":1}', 'neon', null],
+  ['{"state":{"themeName":"__proto__"},"version":1}', 'neon', null],
+  // Kept under another version: taken as it is and written again in today's form.
+  ['{"state":{"themeName":"frost"},"version":0}', 'frost', '{"state":{"themeName":"frost"},"version":1}'],
+  // Nothing readable: the current choice stays.
+  ['not json', 'industrial', null],
+  ['{"version":1}', 'industrial', null],
+])('restores %s as %s', async (stored, expected, rewritten) => {
+  useThemeStore.setState({ themeName: 'industrial' });
   await asyncStorage.setItem('sonareel-theme', stored);
   await act(async () => {
-    await useThemeStore.persist.rehydrate();
+    await restoreTheme();
   });
   expect(useThemeStore.getState().themeName).toBe(expected);
+  // Reading the choice back never writes it, except to bring an old form up to date.
+  expect(await asyncStorage.getItem('sonareel-theme')).toBe(rewritten ?? stored);
 });
 
 it('gives the default glow', () => {

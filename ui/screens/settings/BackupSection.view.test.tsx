@@ -11,7 +11,7 @@ import { nextPicks } from '@/platform/picker';
 import { share } from '@/platform/share';
 import { renderView } from '@/ui/testing/renderView';
 import { resetStores } from '@/ui/testing/resetStores';
-import { THEME_STORAGE_KEY, useThemeStore } from '@/ui/theme';
+import { restoreTheme, THEME_STORAGE_KEY, useThemeStore } from '@/ui/theme';
 import { SettingsScreen } from './SettingsScreen';
 
 const song = (n: number): Track => ({
@@ -26,7 +26,7 @@ const folder = path.join(files.documentDirectory, 'backup-view-test');
 
 beforeEach(async () => {
   resetStores();
-  await useThemeStore.persist.rehydrate();
+  await restoreTheme();
   useThemeStore.setState({ themeName: 'neon' });
   fs.rmSync(folder, { recursive: true, force: true });
   fs.mkdirSync(folder, { recursive: true });

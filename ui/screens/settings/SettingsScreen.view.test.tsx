@@ -1,11 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { renderView } from '@/ui/testing/renderView';
-import { THEMES, useThemeStore } from '@/ui/theme';
+import { restoreTheme, THEMES, useThemeStore } from '@/ui/theme';
 import { SettingsScreen } from './SettingsScreen';
 
 beforeEach(async () => {
-  await useThemeStore.persist.rehydrate();
+  await restoreTheme();
   useThemeStore.setState({ themeName: 'neon' });
 });
 
