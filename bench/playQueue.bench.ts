@@ -100,7 +100,9 @@ async function main(): Promise<void> {
   }
   const b = median(baseline);
   const o = median(ours);
-  console.log(`[bench] building ${TRACKS} service records and a turn: ${b.toFixed(2)} ms (median of ${ROUNDS})`);
+  console.log(
+    `[bench] building ${TRACKS} service records and a turn: ${b.toFixed(2)} ms (median of ${ROUNDS})`,
+  );
   console.log(`[bench] playQueue of ${TRACKS} tracks to play(): ${o.toFixed(2)} ms (median of ${ROUNDS})`);
   console.log(`[bench] ratio playQueue / records alone: ${(o / b).toFixed(2)}`);
   reportRow({
