@@ -1,5 +1,7 @@
 // playQueue of 1,000 tracks, from the call to the service's play, against building the 1,000 service
-// records alone (source resolution and record building), side by side in one run.
+// records alone (source resolution and record building) and one turn of the event loop, side by side in
+// one run. The turn is work playQueue cannot leave out: the new queue is shown in the caller's task and
+// the service is called in a later one, so that a screen draws in between.
 // Run with: npx tsx bench/playQueue.bench.ts
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,6 +16,18 @@ const collectGarbage = vm.runInNewContext('gc') as () => void;
 const TRACKS = 1000;
 const ROUNDS = 31;
 const WARM_UP_ROUNDS = 3;
+
+/** A task after this one, as playQueue hands the service's set-up on: a message to itself. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonareel-bench-'));
@@ -54,6 +68,7 @@ async function main(): Promise<void> {
     const start = process.hrtime.bigint();
     const records = [];
     for (const track of tracks) records.push(toServiceTrack(track, await resolveSource(track)));
+    await nextTurn();
     if (records.length !== TRACKS) throw new Error('bad run');
     return Number(process.hrtime.bigint() - start) / 1e6;
   };
@@ -85,11 +100,13 @@ async function main(): Promise<void> {
   }
   const b = median(baseline);
   const o = median(ours);
-  console.log(`[bench] building ${TRACKS} service records: ${b.toFixed(2)} ms (median of ${ROUNDS})`);
+  console.log(
+    `[bench] building ${TRACKS} service records and a turn: ${b.toFixed(2)} ms (median of ${ROUNDS})`,
+  );
   console.log(`[bench] playQueue of ${TRACKS} tracks to play(): ${o.toFixed(2)} ms (median of ${ROUNDS})`);
   console.log(`[bench] ratio playQueue / records alone: ${(o / b).toFixed(2)}`);
   reportRow({
-    row: 'playQueue of 1,000 vs building the records',
+    row: 'playQueue of 1,000 vs building the records and a task hop',
     ratio: o / b,
     op: '<=',
     goal: 1.2,

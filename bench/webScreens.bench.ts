@@ -331,29 +331,41 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string } };
 }
 
-/** The longest task on the page's main thread in a Chromium trace. */
-function longestMainTask(trace: Buffer): number {
+/**
+ * The longest task on the page's main thread in a Chromium trace, and the longest of those that handle an
+ * input event (the finger's own tasks).
+ */
+function longestMainTask(trace: Buffer): { any: number; input: number } {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const main = new Set(
     events
       .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
       .map((event) => `${event.pid}:${event.tid}`),
   );
-  let longest = 0;
-  for (const event of events) {
-    if (!event.name.endsWith('RunTask') || event.ph !== 'X' || !main.has(`${event.pid}:${event.tid}`))
-      continue;
-    longest = Math.max(longest, (event.dur ?? 0) / 1000);
+  const onMain = events.filter((event) => event.ph === 'X' && main.has(`${event.pid}:${event.tid}`));
+  const tasks = onMain.filter((event) => event.name.endsWith('RunTask'));
+  const inputs = onMain.filter(
+    (event) =>
+      event.name === 'EventDispatch' && /^(touch|pointer|mouse|click)/.test(event.args?.data?.type ?? ''),
+  );
+  let any = 0;
+  let input = 0;
+  for (const task of tasks) {
+    const length = (task.dur ?? 0) / 1000;
+    any = Math.max(any, length);
+    const end = task.ts + (task.dur ?? 0);
+    if (inputs.some((event) => event.ts >= task.ts && event.ts < end)) input = Math.max(input, length);
   }
-  return longest;
+  return { any, input };
 }
 
 /** From a tap on a search result to the mini player drawn: the longest main-thread task, traced. */
 async function tapToMiniPlayerRow(browser: Browser, server: TestServer): Promise<void> {
   const longest: number[] = [];
+  const inputs: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     const page = await openPage(browser, server);
     await page.goto(`${server.origin}/search?q=night`);
@@ -367,11 +379,16 @@ async function tapToMiniPlayerRow(browser: Browser, server: TestServer): Promise
     await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))');
     const trace = await browser.stopTracing();
     if (process.env.TRACE_OUT) (await import('node:fs')).writeFileSync(process.env.TRACE_OUT, trace);
-    longest.push(longestMainTask(trace));
+    const tasks = longestMainTask(trace);
+    longest.push(tasks.any);
+    inputs.push(tasks.input);
     await page.context().close();
   }
   const a = median(longest);
-  console.log(`[bench] tap on a result → mini player: longest main-thread task ${a.toFixed(1)} ms`);
+  console.log(
+    `[bench] tap on a result → mini player: longest main-thread task ${a.toFixed(1)} ms, ` +
+      `longest of the input events' tasks ${median(inputs).toFixed(1)} ms`,
+  );
   reportRow({
     row: 'tap on a result → mini player drawn, longest main-thread task vs one frame (4× CPU)',
     ratio: a / (1000 / 60),

@@ -1,4 +1,3 @@
-import EllipsisVertical from 'lucide-react-native/icons/ellipsis-vertical';
 import Heart from 'lucide-react-native/icons/heart';
 import ListMusic from 'lucide-react-native/icons/list-music';
 import Pause from 'lucide-react-native/icons/pause';
@@ -268,7 +267,12 @@ function TrackRowView({
           }}
           style={styles.endButton}
         >
-          <EllipsisVertical size={18} color={colors.textDim} />
+          {/* Three dots of the text's colour: a long list draws no icon in every row. */}
+          <View style={styles.dots}>
+            <View style={[styles.dot, { backgroundColor: colors.textDim }]} />
+            <View style={[styles.dot, { backgroundColor: colors.textDim }]} />
+            <View style={[styles.dot, { backgroundColor: colors.textDim }]} />
+          </View>
         </PlainPressable>
       ) : null}
     </View>
@@ -301,6 +305,9 @@ const styles = StyleSheet.create({
   veil: { backgroundColor: ARTWORK_VEIL, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 12, minWidth: 0 },
   endButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // The vertical ellipsis at 18 units: dots of about 3 units, 5.25 apart.
+  dots: { height: 13.5, justifyContent: 'space-between' },
+  dot: { width: 3, height: 3, borderRadius: 1.5 },
   panel: { flex: 1 },
   panelButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

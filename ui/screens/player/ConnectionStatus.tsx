@@ -5,10 +5,13 @@ import { useTheme } from '@/ui/theme';
 
 export const PREPARING_TEXT = 'Conectando · preparando audio…';
 
-/** The line that tells that audio is being prepared, or why playback failed; announced politely. */
-export function ConnectionStatus() {
+/**
+ * The line that tells that audio is being prepared, or why playback failed; announced politely. With
+ * `live` false the service's state is not followed yet.
+ */
+export function ConnectionStatus({ live = true }: { live?: boolean }) {
   const { colors, fonts } = useTheme();
-  const state = usePlaybackState();
+  const state = usePlaybackState(live);
   const error = usePlayerStore((player) => player.playbackError);
   const busy = state === PlaybackState.Loading || state === PlaybackState.Buffering;
   const showing = busy || error !== null;

@@ -10,6 +10,7 @@ import type { Track } from '@/core/types';
 import { focus } from '@/platform/focus';
 import { usePlaybackState } from '@/ui/screens/player/usePlaybackState';
 import { useProgress } from '@/ui/screens/player/useProgress';
+import { useAfterFirstFrame } from '@/ui/lib/afterFirstFrame';
 import { useSpring } from '@/ui/lib/motion';
 import { inBackground } from '@/ui/lib/safely';
 import { textGlow, useTheme } from '@/ui/theme';
@@ -62,8 +63,11 @@ function MiniPlayerCard({
   const { colors, fonts } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const state = usePlaybackState();
-  const { position, duration } = useProgress(1000);
+  // The card's first draw is part of the tap that plays a track: the service's readings start after it
+  // (back from the player, at once).
+  const live = useAfterFirstFrame() || takeFocus;
+  const state = usePlaybackState(live);
+  const { position, duration } = useProgress(1000, live);
   const playing = state === PlaybackState.Playing;
   const shown = visible;
 
@@ -104,7 +108,7 @@ function MiniPlayerCard({
         slide,
       ]}
     >
-      <ConnectionStatus />
+      <ConnectionStatus live={live} />
       {/* The open-player area and the two controls over its right end are siblings: a button never
           holds a button. */}
       <Pressable
@@ -150,28 +154,31 @@ function MiniPlayerCard({
           </Text>
         </View>
       </Pressable>
-      <View style={styles.controls}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={playing ? 'pause' : 'play'}
-          onPress={() => inBackground('miniPlayer', 'play/pause', togglePlayback(playing))}
-          style={styles.control}
-        >
-          {playing ? (
-            <Pause size={16} color={colors.accent} fill={colors.accent} />
-          ) : (
-            <Play size={16} color={colors.accent} fill={colors.accent} />
-          )}
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="skip to next"
-          onPress={() => inBackground('miniPlayer', 'skip', transport.skipForward())}
-          style={styles.control}
-        >
-          <SkipForward size={16} color={colors.textDim} />
-        </Pressable>
-      </View>
+      {/* The card slides in from below the tab bar: its controls come in the task after its first frame. */}
+      {live ? (
+        <View style={styles.controls}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={playing ? 'pause' : 'play'}
+            onPress={() => inBackground('miniPlayer', 'play/pause', togglePlayback(playing))}
+            style={styles.control}
+          >
+            {playing ? (
+              <Pause size={16} color={colors.accent} fill={colors.accent} />
+            ) : (
+              <Play size={16} color={colors.accent} fill={colors.accent} />
+            )}
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="skip to next"
+            onPress={() => inBackground('miniPlayer', 'skip', transport.skipForward())}
+            style={styles.control}
+          >
+            <SkipForward size={16} color={colors.textDim} />
+          </Pressable>
+        </View>
+      ) : null}
       <View
         accessibilityRole="progressbar"
         aria-label="playback progress"

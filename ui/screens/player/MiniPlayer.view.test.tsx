@@ -32,6 +32,24 @@ describe('MiniPlayer', () => {
     expect(simulator.calls.map((call) => call.operation)).not.toContain('getProgress');
   });
 
+  it('reads the service only after the first frame of a new card, at once when back from the player', async () => {
+    const reads = () => simulator.calls.filter((call) => call.operation === 'getProgress').length;
+    const view = renderView(<MiniPlayer />);
+    // A tap that plays: the card's first draw reads nothing and has no controls yet.
+    act(() => usePlayerStore.setState({ currentTrack: track(1), isPlayerVisible: true }));
+    expect(screen.getByRole('button', { name: 'open player: Song 1' })).toBeTruthy();
+    expect(screen.queryByLabelText('play')).toBeNull();
+    expect(reads()).toBe(0);
+    await screen.findByLabelText('play');
+    expect(reads()).toBeGreaterThan(0);
+    view.unmount();
+    // Drawn afresh with a track already there, it reads at once.
+    const before = reads();
+    renderView(<MiniPlayer />);
+    expect(screen.getByLabelText('play')).toBeTruthy();
+    expect(reads()).toBeGreaterThan(before);
+  });
+
   it('shows the track, "ARTIST · position/duration", opens the player and wraps the skip', async () => {
     await player().playQueue([track(1), track(2), track(3)], 2);
     renderView(<MiniPlayer />);

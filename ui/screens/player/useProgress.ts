@@ -5,20 +5,23 @@ const ZERO: ProgressReading = { position: 0, duration: 0 };
 
 /**
  * The service's position and duration in seconds, read every `intervalMs` and on the service's events
- * (see `transport.onProgress`). A reading equal to the last one draws nothing again.
+ * (see `transport.onProgress`). A reading equal to the last one draws nothing again. With `live` false,
+ * nothing is read yet (zero until then).
  */
-export function useProgress(intervalMs = 500): ProgressReading {
+export function useProgress(intervalMs = 500, live = true): ProgressReading {
   const [reading, setReading] = useState<ProgressReading>(ZERO);
   useEffect(
     () =>
-      transport.onProgress(
-        (next) =>
-          setReading((current) =>
-            current.position === next.position && current.duration === next.duration ? current : next,
-          ),
-        intervalMs,
-      ),
-    [intervalMs],
+      live
+        ? transport.onProgress(
+            (next) =>
+              setReading((current) =>
+                current.position === next.position && current.duration === next.duration ? current : next,
+              ),
+            intervalMs,
+          )
+        : undefined,
+    [intervalMs, live],
   );
   return reading;
 }

@@ -62,9 +62,7 @@ interface TrackListRowProps<E extends TrackListEntry> {
   entry: E;
   index: number;
   last: boolean;
-  isActive: boolean;
   showFavorite: boolean;
-  isFavorited: boolean;
   hasMore: boolean;
   hasSwipeLeft: boolean;
   actions: RowActions<E>;
@@ -76,9 +74,7 @@ function TrackListRowView<E extends TrackListEntry>({
   entry,
   index,
   last,
-  isActive,
   showFavorite,
-  isFavorited,
   hasMore,
   hasSwipeLeft,
   actions,
@@ -86,6 +82,10 @@ function TrackListRowView<E extends TrackListEntry>({
   LineEnd,
 }: TrackListRowProps<E>) {
   const { track } = entry;
+  // Each row follows its own marks: a new playing track or favourite wakes only the rows whose mark
+  // changes, not the list (whose every cell would draw again).
+  const isActive = usePlayerStore((state) => state.currentTrack?.videoId === track.videoId);
+  const isFavorited = useLibraryStore((state) => showFavorite && state.favorites.has(track.videoId));
   const play = useCallback(() => actions.play(index), [actions, index]);
   const choose = useCallback(() => actions.choose(track), [actions, track]);
   const queue = useCallback(() => actions.queue(track), [actions, track]);
@@ -119,8 +119,6 @@ function TrackListRowView<E extends TrackListEntry>({
 
 const TrackListRow = memo(TrackListRowView) as typeof TrackListRowView;
 
-const NO_FAVORITES: ReadonlySet<string> = new Set();
-
 /**
  * The rows of a list of tracks and their actions sheet: a tap plays the whole list from that row, a swipe
  * to the right queues the track, a long press opens the sheet, the heart (when shown) marks a favourite,
@@ -129,8 +127,6 @@ const NO_FAVORITES: ReadonlySet<string> = new Set();
 export function TrackList<E extends TrackListEntry>(props: TrackListProps<E>) {
   const { entries, header, LineStart, LineEnd, onMore, onSwipeLeft } = props;
   const showFavorite = props.showFavorite ?? false;
-  const currentId = usePlayerStore((state) => state.currentTrack?.videoId ?? null);
-  const favorites = useLibraryStore((state) => (showFavorite ? state.favorites : NO_FAVORITES));
   const actions = useTrackActions(props.tag);
   const tracks = useMemo(() => entries.map((entry) => entry.track), [entries]);
 
@@ -154,9 +150,7 @@ export function TrackList<E extends TrackListEntry>(props: TrackListProps<E>) {
       entry={entry}
       index={index}
       last={index === entries.length - 1}
-      isActive={entry.track.videoId === currentId}
       showFavorite={showFavorite}
-      isFavorited={favorites.has(entry.track.videoId)}
       hasMore={onMore !== undefined}
       hasSwipeLeft={onSwipeLeft !== undefined}
       actions={rowActions}

@@ -32,18 +32,22 @@ beforeEach(async () => {
 
 describe('TrackList', () => {
   it('draws again only the rows whose mark changed: the playing one, a new favourite', () => {
-    const view = render(<TrackList tag="test" entries={entries} showFavorite />);
+    const list = [...entries];
+    const view = render(<TrackList tag="test" entries={list} showFavorite />);
     expect(drawn).toEqual(['Song 1', 'Song 2', 'Song 3']);
     drawn.length = 0;
+    // Nor does the list itself draw again (it would go through every entry).
+    const walked = jest.spyOn(list, 'map');
     act(() => usePlayerStore.setState({ currentTrack: entries[1]!.track }));
     expect(drawn).toEqual(['Song 2']);
     drawn.length = 0;
     fireEvent.press(screen.getByLabelText('favorite Song 3'));
     expect(useLibraryStore.getState().favorites.has(track(3).videoId)).toBe(true);
     expect(drawn).toEqual(['Song 3']);
+    expect(walked).not.toHaveBeenCalled();
     drawn.length = 0;
     // A screen drawing again with the same entries draws no row, nor does opening the sheet.
-    view.rerender(<TrackList tag="test" entries={entries} showFavorite />);
+    view.rerender(<TrackList tag="test" entries={list} showFavorite />);
     fireEvent(screen.getByRole('button', { name: 'Song 1, Artist' }), 'longPress');
     expect(screen.getByRole('header', { name: '[ Song 1 ]' })).toBeTruthy();
     expect(drawn).toEqual([]);
