@@ -75,23 +75,78 @@ function papa(): Contender {
   };
 }
 
+/**
+ * The work a text playlist's parse cannot leave out: one pass over the lines, and for each line with a
+ * spaced dash the entry's two trimmed strings and its object. No comments, links or other forms are told
+ * apart, so it is a floor, not a parser.
+ */
+function entriesLoop(): Contender {
+  return {
+    name: 'lines loop',
+    prepare(text) {
+      return () => {
+        const entries: { title: string; artist: string }[] = [];
+        for (let start = 0; start < text.length;) {
+          let end = text.indexOf('\n', start);
+          if (end < 0) end = text.length;
+          // One pass over the line for its first spaced dash (hyphen, en dash or em dash).
+          let cut = -1;
+          for (let at = start + 1; at < end - 1; at++) {
+            const code = text.charCodeAt(at);
+            if ((code === 45 || code === 0x2013 || code === 0x2014) && text.charCodeAt(at - 1) === 32) {
+              cut = at;
+              break;
+            }
+          }
+          if (cut >= 0) {
+            entries.push({ artist: text.slice(start, cut).trim(), title: text.slice(cut + 1, end).trim() });
+          }
+          start = end + 1;
+        }
+        return entries.length;
+      };
+    },
+  };
+}
+
 function ours(name: string, parse: (text: string) => unknown[]): Contender {
   return { name, prepare: (text) => () => parse(text).length };
 }
 
-function compare(label: string, text: string, own: Contender): number {
+/** What a row compares with: uDSV unless told (the text playlist has a floor of its own). */
+interface Baseline {
+  contender: Contender;
+  goal: number;
+}
+
+function compare(label: string, text: string, own: Contender, baseline?: Baseline): number {
   const megabytes = Buffer.byteLength(text, 'utf8') / (1024 * 1024);
   console.log(`[bench] ${label}: ${megabytes.toFixed(1)} MB, median of ${ROUNDS} rounds`);
-  const results = measure(text, [own, udsv(), papa()]);
+  const results = measure(text, [own, udsv(), papa(), ...(baseline ? [baseline.contender] : [])]);
   for (const { contender, mbPerSecond, rows } of results) {
     console.log(
       `[bench]   ${contender.name.padEnd(10)} ${mbPerSecond.toFixed(1).padStart(7)} MB/s  (${rows} rows)`,
     );
   }
-  const [mine, micro, papaparse] = results.map((result) => result.mbPerSecond) as [number, number, number];
+  const [mine, micro, papaparse, floor] = results.map((result) => result.mbPerSecond) as [
+    number,
+    number,
+    number,
+    number | undefined,
+  ];
   console.log(
     `[bench]   ratio ours/uDSV ${(mine / micro).toFixed(2)}, ours/PapaParse ${(mine / papaparse).toFixed(2)}`,
   );
+  if (baseline && floor !== undefined) {
+    reportRow({
+      row: `${label} parse vs a ${baseline.contender.name}`,
+      ratio: mine / floor,
+      op: '>=',
+      goal: baseline.goal,
+      detail: `throughput, ours ${mine.toFixed(0)} MB/s vs ${floor.toFixed(0)} MB/s (uDSV ${micro.toFixed(0)})`,
+    });
+    return mine / floor;
+  }
   reportRow({
     row: `${label} parse vs uDSV`,
     ratio: mine / micro,
@@ -119,4 +174,5 @@ compare(
   'text playlist',
   asReadFromFile('playlist.txt', generateTxt(TARGET_BYTES)),
   ours('parseTXT', parseTXT),
+  { contender: entriesLoop(), goal: 0.8 },
 );
