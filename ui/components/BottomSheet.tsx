@@ -1,5 +1,6 @@
 import type { ReactNode, Ref } from 'react';
-import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { useTiming } from '@/ui/lib/motion';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
 
 export interface BottomSheetProps {
@@ -21,6 +22,11 @@ export interface BottomSheetProps {
   maxHeight?: DimensionValue;
   /** No side padding: the body runs to the sheet's edges (the header keeps its own). */
   flush?: boolean;
+  /**
+   * Only the dimming fades in, for a modal opened without a fade of its own: a sheet that fades whole lets
+   * the page below (the tab bar's labels) show through it.
+   */
+  fadeBackdrop?: boolean;
   children: ReactNode;
 }
 
@@ -35,12 +41,20 @@ export function BottomSheet({
   compactTitle = false,
   maxHeight = '90%',
   flush = false,
+  fadeBackdrop = false,
   children,
 }: BottomSheetProps) {
   const { colors, fonts } = useTheme();
   const mono = { fontFamily: fonts.mono };
+  const dim = useTiming(1, { duration: FADE_MS }, fadeBackdrop ? 0 : 1);
   return (
-    <View style={[styles.backdrop, { backgroundColor: FIXED_COLORS.backdrop }]}>
+    <View style={[styles.backdrop, !fadeBackdrop && { backgroundColor: FIXED_COLORS.backdrop }]}>
+      {fadeBackdrop ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, { backgroundColor: FIXED_COLORS.backdrop, opacity: dim }]}
+        />
+      ) : null}
       {backdropLabel && onClose ? (
         <Pressable
           accessibilityRole="button"
@@ -82,6 +96,9 @@ export function BottomSheet({
     </View>
   );
 }
+
+// As long as the modal's own fade.
+const FADE_MS = 250;
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end' },
