@@ -221,3 +221,30 @@ test('the backup card and the restore sheet with the keyboard alone', async ({ p
   await page.keyboard.press('Enter');
   await expect(sheet(page)).toHaveCount(0);
 });
+
+test('Escape pressed the moment a restore is confirmed closes the sheet, every time', async ({
+  page,
+  browser,
+}) => {
+  await openApp(page, '/settings');
+  const exported = await exportLibrary(page);
+  // The press lands while the sheet's step changes, in an app just started; once in a few tries that
+  // used to be lost.
+  for (let attempt = 1; attempt <= 10; attempt += 1) {
+    const context = await browser.newContext(PHONE);
+    const fresh = await context.newPage();
+    await openApp(fresh, '/settings');
+    const chooser = fresh.waitForEvent('filechooser');
+    await fresh.getByRole('button', { name: '[ restore library ]' }).tap();
+    await (
+      await chooser
+    ).setFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(exported.text, 'utf8') });
+    const focused = () => fresh.evaluate(() => document.activeElement?.textContent);
+    await expect.poll(focused).toBe('[ close ]');
+    for (const key of ['Tab', 'Tab', 'Enter', 'Tab', 'Enter']) await fresh.keyboard.press(key);
+    await expect.poll(focused).toBe('[ keep my library ]');
+    for (const key of ['Tab', 'Enter', 'Escape']) await fresh.keyboard.press(key);
+    await expect(sheet(fresh), `attempt ${attempt}`).toHaveCount(0, { timeout: 2000 });
+    await context.close();
+  }
+});

@@ -151,3 +151,43 @@ test('a file without songs says so, and cancelling a search closes without an er
   }
   await expect(page.getByText('// no playlists')).toBeVisible();
 });
+
+test('the sheet opens opaque over the tab bar: only the dimming fades in', async ({ page }) => {
+  await openApp(page, '/library');
+  // Web animations a tenth as fast, so that a fade of the sheet itself could not pass unseen.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'import', exact: true }).tap();
+  await (
+    await chooser
+  ).setFiles({ name: 'empty.csv', mimeType: 'text/csv', buffer: Buffer.from('Title,Artist\r\n') });
+  const title = page.getByText('[ import playlist ]');
+  await expect(title).toBeVisible();
+  // How opaque the sheet is drawn, its own opacity times its ancestors', over the next half second.
+  const opacities = await title.evaluate(async (node) => {
+    const seen: number[] = [];
+    const end = performance.now() + 500;
+    while (performance.now() < end) {
+      let opacity = 1;
+      for (let at: Element | null = node; at; at = at.parentElement) {
+        opacity *= Number(getComputedStyle(at).opacity);
+      }
+      seen.push(opacity);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    return seen;
+  });
+  expect(Math.min(...opacities)).toBe(1);
+  // The centred error covers the tab bar's labels.
+  await expect(page.getByRole('button', { name: 'reintentar' })).toBeVisible();
+  const tab = await page.getByRole('tab', { name: 'library' }).boundingBox();
+  const onTop = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="tab"]') !== null,
+    { x: tab!.x + tab!.width / 2, y: tab!.y + tab!.height / 2 },
+  );
+  expect(onTop).toBe(false);
+  await page.getByRole('button', { name: 'cerrar' }).tap();
+  await expect(title).toHaveCount(0);
+});

@@ -141,7 +141,7 @@ test('matching goes on behind the hidden sheet: the line on the library reopens 
     let chooser = false;
     page.on('filechooser', () => (chooser = true));
     await page.getByRole('button', { name: 'import', exact: true }).tap();
-    await expect(sheet(page)).toBeVisible();
+    await expect(sheet(page).first()).toBeVisible();
     expect(chooser).toBe(false);
     await page.getByRole('button', { name: '[ hide ]' }).tap();
     await line.tap();

@@ -1,4 +1,13 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import {
   ACCEPT_CONFIDENCE,
   entryLabel,
@@ -34,8 +43,19 @@ export function ImportReview({ matched, name, selected, panel, researching, acti
   const mono = { fontFamily: fonts.mono };
   const ticked = selected.size;
   const enabled = ticked > 0 && name.trim() !== '';
+  const list = useRef<ScrollView>(null);
+  const view = useRef({ top: 0, height: 0 });
+  // An open row that grows (its picker, its field, its results) past the list's foot is scrolled up to
+  // show, as far as its top allows.
+  const showOpenRow = (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    const { top, height: seen } = view.current;
+    if (seen === 0 || y + height <= top + seen) return;
+    list.current?.scrollTo({ y: Math.min(y, y + height - seen), animated: false });
+  };
   return (
-    <View>
+    // Shrinks to the sheet's height, which its list takes up to, so an open row has room to show.
+    <View style={styles.review}>
       <View style={[styles.nameLine, { borderColor: colors.borderAccent }]}>
         <Text style={[mono, { fontSize: 14, color: colors.accent }]}>{'>'}</Text>
         <TextInput
@@ -48,9 +68,21 @@ export function ImportReview({ matched, name, selected, panel, researching, acti
         />
       </View>
       <ReviewCounts matched={matched} ticked={ticked} />
-      <ScrollView style={styles.list} nestedScrollEnabled keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={list}
+        style={styles.list}
+        nestedScrollEnabled
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={16}
+        onScroll={(event) => (view.current.top = event.nativeEvent.contentOffset.y)}
+        onLayout={(event) => (view.current.height = event.nativeEvent.layout.height)}
+      >
         {matched.map((outcome, index) => (
-          <View key={index} style={[styles.row, { borderBottomColor: colors.border }]}>
+          <View
+            key={index}
+            onLayout={(event) => (panel?.index === index ? showOpenRow(event) : undefined)}
+            style={[styles.row, { borderBottomColor: colors.border }]}
+          >
             <ReviewRow
               outcome={outcome}
               on={selected.has(index)}
@@ -227,7 +259,8 @@ const styles = StyleSheet.create({
   counts: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12, marginBottom: 6 },
   count: { fontSize: 12 },
   ticked: { marginLeft: 'auto', fontSize: 12 },
-  list: { maxHeight: 320 },
+  review: { flexShrink: 1 },
+  list: { flexGrow: 0, flexShrink: 1 },
   row: { borderBottomWidth: StyleSheet.hairlineWidth },
   outcome: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 9 },
   box: {

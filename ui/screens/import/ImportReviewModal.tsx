@@ -22,7 +22,8 @@ export function ImportReviewModal() {
     <SheetModal
       visible={state.shown}
       transparent
-      animationType="fade"
+      // The sheet shows at once over a dimming that fades in (BottomSheet's fadeBackdrop).
+      animationType="none"
       onRequestClose={importRun.hide}
       aria-label="import playlist"
     >
@@ -50,6 +51,7 @@ function ImportSheet() {
       // While matching, the sheet can be put away and the run goes on; "[ cancelar importación ]" ends it.
       onClose={phase.key === 'searching' ? importRun.hide : isBusy(phase) ? undefined : importRun.close}
       closeText={phase.key === 'searching' ? '[ hide ]' : undefined}
+      fadeBackdrop
     >
       <PhaseBody
         phase={phase}

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { SheetModal } from '@/ui/components/SheetModal';
 import type { Track } from '@/core/types';
 import { focus } from '@/platform/focus';
 import { isolate } from '@/ui/lib/bidi';
-import { FIXED_COLORS, useTheme } from '@/ui/theme';
+import { BottomSheet } from '@/ui/components/BottomSheet';
 import { ActionsPage } from './ActionsPage';
 import { AddToPlaylistPage } from './AddToPlaylistPage';
 
@@ -21,7 +21,6 @@ type Page = 'actions' | 'playlists';
  * and "add to playlist". Its page, new-playlist mode and typed name outlive its closing.
  */
 export function TrackActionsModal({ visible, track, onClose }: TrackActionsModalProps) {
-  const { colors, fonts } = useTheme();
   const [page, setPage] = useState<Page>('actions');
   const [creating, setCreating] = useState(false);
   const [name, setName] = useState('');
@@ -65,68 +64,39 @@ export function TrackActionsModal({ visible, track, onClose }: TrackActionsModal
       onShow={onShow}
       aria-label={`actions: ${track.title}`}
     >
-      <View style={[styles.backdrop, { backgroundColor: FIXED_COLORS.backdrop }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="close actions"
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-        />
-        <View
-          accessibilityViewIsModal
-          style={[styles.sheet, { backgroundColor: colors.surface, borderColor: colors.border }]}
-        >
-          <View style={styles.header}>
-            <Text
-              numberOfLines={1}
-              accessibilityRole="header"
-              style={{ flex: 1, fontFamily: fonts.monoMed, fontSize: 13, color: colors.accent }}
-            >
-              {`[ ${isolate(track.title)} ]`}
-            </Text>
-            <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
-              <Text style={{ fontFamily: fonts.mono, fontSize: 12, color: colors.textDim }}>[ close ]</Text>
-            </Pressable>
-          </View>
-          {page === 'playlists' ? (
-            <AddToPlaylistPage
+      <BottomSheet
+        title={isolate(track.title)}
+        onClose={onClose}
+        backdropLabel="close actions"
+        compactTitle
+        maxHeight="85%"
+        flush
+      >
+        {page === 'playlists' ? (
+          <AddToPlaylistPage
+            track={track}
+            creating={creating}
+            setCreating={setCreating}
+            name={name}
+            setName={setName}
+            onBack={() => showPage('actions')}
+            onLeaveForm={leaveForm}
+            onAdded={added}
+            backRef={backButton}
+            newPlaylistRef={newPlaylistOption}
+          />
+        ) : (
+          <ScrollView keyboardShouldPersistTaps="handled">
+            <ActionsPage
               track={track}
-              creating={creating}
-              setCreating={setCreating}
-              name={name}
-              setName={setName}
-              onBack={() => showPage('actions')}
-              onLeaveForm={leaveForm}
-              onAdded={added}
-              backRef={backButton}
-              newPlaylistRef={newPlaylistOption}
+              onClose={onClose}
+              onAddToPlaylist={() => showPage('playlists')}
+              firstRef={firstAction}
+              addToPlaylistRef={addToPlaylistOption}
             />
-          ) : (
-            <ScrollView keyboardShouldPersistTaps="handled">
-              <ActionsPage
-                track={track}
-                onClose={onClose}
-                onAddToPlaylist={() => showPage('playlists')}
-                firstRef={firstAction}
-                addToPlaylistRef={addToPlaylistOption}
-              />
-            </ScrollView>
-          )}
-        </View>
-      </View>
+          </ScrollView>
+        )}
+      </BottomSheet>
     </SheetModal>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end' },
-  sheet: {
-    maxHeight: '85%',
-    borderTopLeftRadius: 8,
-    borderTopRightRadius: 8,
-    borderWidth: 1,
-    paddingBottom: 24,
-  },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  close: { paddingVertical: 6, paddingLeft: 12 },
-});
