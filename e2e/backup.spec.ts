@@ -234,6 +234,9 @@ test('Escape pressed the moment a restore is confirmed closes the sheet, every t
     const context = await browser.newContext(PHONE);
     const fresh = await context.newPage();
     await openApp(fresh, '/settings');
+    // The tab screens drawn in the background first: a Tab pressed while they mount can still take the
+    // focus out of the sheet (React Native Web's modal stops holding it for a moment), a fault of its own.
+    await expect(fresh.getByText('sonareel ~/downloads $')).toHaveCount(1);
     const chooser = fresh.waitForEvent('filechooser');
     await fresh.getByRole('button', { name: '[ restore library ]' }).tap();
     await (
