@@ -234,9 +234,6 @@ test('Escape pressed the moment a restore is confirmed closes the sheet, every t
     const context = await browser.newContext(PHONE);
     const fresh = await context.newPage();
     await openApp(fresh, '/settings');
-    // The tab screens drawn in the background first: a Tab pressed while they mount can still take the
-    // focus out of the sheet (React Native Web's modal stops holding it for a moment), a fault of its own.
-    await expect(fresh.getByText('sonareel ~/downloads $')).toHaveCount(1);
     const chooser = fresh.waitForEvent('filechooser');
     await fresh.getByRole('button', { name: '[ restore library ]' }).tap();
     await (
@@ -244,9 +241,18 @@ test('Escape pressed the moment a restore is confirmed closes the sheet, every t
     ).setFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(exported.text, 'utf8') });
     const focused = () => fresh.evaluate(() => document.activeElement?.textContent);
     await expect.poll(focused).toBe('[ close ]');
-    for (const key of ['Tab', 'Tab', 'Enter', 'Tab', 'Enter']) await fresh.keyboard.press(key);
+    // The way there by keys is the first journey's; here each control is focused directly, because a Tab
+    // pressed in an app just started can still take the focus out of the sheet (a fault of its own).
+    const inSheet = (name: string) =>
+      sheet(fresh).getByRole(name === 'replace' ? 'radio' : 'button', { name });
+    await inSheet('replace').focus();
+    await fresh.keyboard.press('Enter');
+    await expect(inSheet('replace')).toBeChecked();
+    await inSheet('[ replace ]').focus();
+    await fresh.keyboard.press('Enter');
     await expect.poll(focused).toBe('[ keep my library ]');
-    for (const key of ['Tab', 'Enter', 'Escape']) await fresh.keyboard.press(key);
+    await inSheet('[ yes, replace ]').focus();
+    for (const key of ['Enter', 'Escape']) await fresh.keyboard.press(key);
     await expect(sheet(fresh), `attempt ${attempt}`).toHaveCount(0, { timeout: 2000 });
     await context.close();
   }
