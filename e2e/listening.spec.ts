@@ -2,7 +2,7 @@
 // ahead of the rest through shuffle, and the sleep timer's fade and pause on a clock run forward.
 import { expect, type Page } from '@playwright/test';
 import { test } from './fixtures';
-import { miniPlayer, openApp, row, searchCatalogue, snap, type CatalogueTrack } from './ui';
+import { miniPlayer, openApp, row, searchCatalogue, snap, type CatalogueTrack, slider, seconds } from './ui';
 
 test.use({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
 
@@ -12,8 +12,6 @@ test.beforeAll(async () => {
   expect(night.length).toBeGreaterThanOrEqual(4);
 });
 
-const slider = (page: Page) => page.getByRole('slider', { name: 'seek' });
-const seconds = async (page: Page) => Number(await slider(page).getAttribute('aria-valuenow'));
 const title = (page: Page) => page.getByRole('heading').first();
 const shuffle = (page: Page) => page.getByRole('switch', { name: 'shuffle' });
 

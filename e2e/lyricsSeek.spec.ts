@@ -3,7 +3,16 @@
 import { expect, type Page } from '@playwright/test';
 import { expectNoViolations } from './axe';
 import { test } from './fixtures';
-import { miniPlayer, openApp, row, searchCatalogue, snap, type CatalogueTrack, type ThemeName } from './ui';
+import {
+  miniPlayer,
+  openApp,
+  row,
+  searchCatalogue,
+  snap,
+  type CatalogueTrack,
+  type ThemeName,
+  seconds,
+} from './ui';
 
 test.use({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
 
@@ -35,8 +44,6 @@ test.beforeAll(async () => {
   expect(widest).toBeGreaterThan(1.2);
 });
 
-const slider = (page: Page) => page.getByRole('slider', { name: 'seek' });
-const seconds = async (page: Page) => Number(await slider(page).getAttribute('aria-valuenow'));
 const lineButton = (page: Page, line: Line) =>
   page.getByRole('button', { name: new RegExp(`^seek to \\d+:\\d\\d: ${line.text}$`) });
 /** The line drawn large is the one being sung. */

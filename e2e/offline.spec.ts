@@ -11,6 +11,7 @@ import {
   setFaults,
   snap,
   type CatalogueTrack,
+  slider,
 } from './ui';
 
 test.use({ viewport: { width: 412, height: 892 } });
@@ -22,7 +23,6 @@ test.beforeAll(async () => {
 });
 
 const dl = (page: Page) => page.getByRole('button', { name: '[ dl ]' });
-const slider = (page: Page) => page.getByRole('slider', { name: 'seek' });
 
 async function openPlayer(page: Page, track: CatalogueTrack): Promise<void> {
   await openApp(page, '/search?q=night');

@@ -13,6 +13,8 @@ import {
   touchDragFrom,
   type CatalogueTrack,
   type ThemeName,
+  slider,
+  seconds,
 } from './ui';
 
 test.use({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
@@ -27,8 +29,6 @@ test.beforeAll(async () => {
   expect(night.length).toBeGreaterThanOrEqual(4);
 });
 
-const slider = (page: Page) => page.getByRole('slider', { name: 'seek' });
-const seconds = async (page: Page) => Number(await slider(page).getAttribute('aria-valuenow'));
 const title = (page: Page) => page.getByRole('heading').first();
 
 /** Plays the search results from the given row and opens the player from the mini player. */

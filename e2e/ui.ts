@@ -57,6 +57,11 @@ export async function snap(page: Page, info: TestInfo, name: string): Promise<vo
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
+/** The player's seek bar, and the position it reads out in seconds. */
+export const slider = (page: Page): Locator => page.getByRole('slider', { name: 'seek' });
+export const seconds = async (page: Page): Promise<number> =>
+  Number(await slider(page).getAttribute('aria-valuenow'));
+
 /** A track row's main button, by its title. */
 export function row(page: Page, title: string): Locator {
   return page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) });
