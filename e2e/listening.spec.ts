@@ -193,8 +193,9 @@ test('"end of track" with repeat-track pauses as the track starts over', async (
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowLeft');
   await expect.poll(() => seconds(page)).toBeGreaterThan(track.duration - 12);
-  await expect(page.getByRole('button', { name: 'play', exact: true })).toBeVisible({ timeout: 15_000 });
-  await expect(sleep).toHaveAccessibleName('[ sleep ]');
+  // The timer's end first: "play" also shows for a moment while the audio waits for data.
+  await expect(sleep).toHaveAccessibleName('[ sleep ]', { timeout: 25_000 });
+  await expect(page.getByRole('button', { name: 'play', exact: true })).toBeVisible();
   await expect(title(page)).toHaveText(track.title);
   const at = await seconds(page);
   expect(at).toBeLessThan(3);

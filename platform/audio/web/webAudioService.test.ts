@@ -21,7 +21,11 @@ class FakeAudio extends EventTarget {
   loop = false;
   preload = '';
   playbackRate = 1;
-  buffered = { length: 0, start: () => 0, end: () => 0 };
+  buffered: { length: number; start(i: number): number; end(i: number): number } = {
+    length: 0,
+    start: () => 0,
+    end: () => 0,
+  };
 
   fire(name: string): void {
     this.dispatchEvent(new Event(name));
@@ -122,6 +126,30 @@ describe('a track whose position stops moving while it should play', () => {
     element.arrive();
     expect(element.currentTime).toBe(24);
     expect(element.paused).toBe(false);
+  });
+
+  it.each([
+    ['the data ahead in hand', 60, [5]],
+    ['the data only up to where it stands', 5, []],
+  ])('with %s, a stopped element is sought where it stands once, or not at all', async (_, end, kicks) => {
+    element.buffered = { length: 1, start: () => 0, end: () => end };
+    await playFor(5);
+    const seeks: number[] = [];
+    let time = element.currentTime;
+    Object.defineProperty(element, 'currentTime', {
+      get: () => time,
+      set: (value: number) => {
+        seeks.push(value);
+        time = value;
+      },
+    });
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(seeks).toEqual(kicks);
+    expect(states.at(-1)).toBe(PlaybackState.Buffering);
+    // A seek that does not start it again leaves the watchdog to fail the track as before.
+    await jest.advanceTimersByTimeAsync(13_000);
+    expect(seeks).toEqual(kicks);
+    expect(errors).toEqual([expect.objectContaining({ code: 'playback-network' })]);
   });
 
   it('leaves a paused track alone', async () => {

@@ -250,7 +250,23 @@ export function createWebAudioService(deps: WebAudioDeps): AudioService {
     } else if (still >= STALL_BUSY_MS && !load.stalled) {
       load.stalled = true;
       refresh();
+      // The element can stop with the data it needs already in hand (seen after a looping track was
+      // sought to its end): a seek to where it stands starts its decoding again.
+      if (holdsDataAhead(element, at)) {
+        console.log('[audio] stopped with data in hand: seeking where it stands');
+        element.currentTime = at;
+      }
     }
+  }
+
+  /** Whether the element has the data from `at` on: to the end of the track, or a second of it. */
+  function holdsDataAhead(audio: HTMLAudioElement, at: number): boolean {
+    const ranges = audio.buffered;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= at && (ranges.end(i) >= at + 1 || ranges.end(i) >= audio.duration - 0.05))
+        return true;
+    }
+    return false;
   }
 
   const session = createMediaSession(deps.session, emit, {
