@@ -110,6 +110,8 @@ test('every screen, sheet and dialog passes axe', async ({ page }) => {
     buffer: Buffer.from('Aurora Drive - Night Drive\nZzyzx Plorbt - Qwxz Vbnm\n', 'utf8'),
   });
   await expect(page.getByText('✓ 1')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByRole('dialog', { name: 'import playlist' }).first()).toBeVisible();
+  // One dialog for the sheet, not a dialog inside another of the same name.
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await expect(page.getByRole('dialog', { name: 'import playlist' })).toBeVisible();
   await expectNoViolations(page, 'import sheet');
 });

@@ -25,7 +25,8 @@ export function ImportReviewModal() {
       // The sheet shows at once over a dimming that fades in (BottomSheet's fadeBackdrop).
       animationType="none"
       onRequestClose={importRun.hide}
-      aria-label="import playlist"
+      // The modal is the sheet's one dialog; a backup's restore sheet inside it names itself.
+      aria-label={state.restoring ? undefined : 'import playlist'}
     >
       {state.shown ? <ImportSheet /> : null}
     </SheetModal>
@@ -46,7 +47,6 @@ function ImportSheet() {
 
   return (
     <BottomSheet
-      label="import playlist"
       title="import playlist"
       // While matching, the sheet can be put away and the run goes on; "[ cancelar importación ]" ends it.
       onClose={phase.key === 'searching' ? importRun.hide : isBusy(phase) ? undefined : importRun.close}
