@@ -115,13 +115,19 @@ describe.each(variants)('SQLite contract: %s', (_name, open) => {
     ['SQL that does not parse', { sql: 'INSERT INTO nowhere VALUES (?)', params: [1] }, /no such table/],
   ])('a batch whose last statement fails on %s leaves none of it', async (_case, failing, message) => {
     db.runSync('INSERT INTO t (id, n) VALUES (?, ?)', ['a', 1]);
-    await expect(
-      db.runBatchAsync([
+    // The stand-in's errors are better-sqlite3's, which are no Error inside every test file: the
+    // rejection's message is what counts.
+    const failure = await db
+      .runBatchAsync([
         { sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: ['b', 2] },
         { sql: 'DELETE FROM t WHERE id = ?', params: ['a'] },
         failing,
-      ]),
-    ).rejects.toThrow(message);
+      ])
+      .then(
+        () => 'settled',
+        (error: { message?: unknown }) => String(error.message),
+      );
+    expect(failure).toMatch(message);
     expect(db.getAllSync('SELECT id, n FROM t')).toEqual([{ id: 'a', n: 1 }]);
     // No transaction was left open.
     await db.runBatchAsync([{ sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: ['d', 4] }]);
