@@ -10,6 +10,7 @@ interface Hooks {
       runSync(sql: string, params?: unknown[]): { changes: number };
       getFirstSync<T>(sql: string, params?: unknown[]): T | null;
       getAllSync<T>(sql: string, params?: unknown[]): T[];
+      runBatchAsync(statements: { sql: string; params?: unknown[] }[]): Promise<void>;
     };
   };
   storage: { getString(key: string): string | undefined; setString(key: string, value: string): void };
@@ -74,6 +75,54 @@ test('SQLite on web: large results come back whole, transactions roll back, rows
     return db.getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM notes')?.n;
   });
   expect(afterReload).toBe(500);
+});
+
+test('SQLite on web: a batch runs in the database worker in one transaction while the page goes on', async ({
+  page,
+}) => {
+  await openApp(page);
+  const outcome = await page.evaluate(async () => {
+    const { sqlite } = (globalThis as unknown as { __sonareel: Hooks }).__sonareel;
+    await sqlite.ready();
+    const db = sqlite.openDatabaseSync('platform-batch.db');
+    db.execSync('DROP TABLE IF EXISTS t; CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT NOT NULL);');
+    const count = () => db.getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM t')!.n;
+    // Enough work for the worker that a page held up by it could not miss a task.
+    const started = performance.now();
+    const done = db.runBatchAsync([
+      {
+        sql: 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO t (body) SELECT ? || i FROM n',
+        params: [200_000, "it's'); DROP TABLE t; -- "],
+      },
+      { sql: 'DELETE FROM t WHERE id > ?', params: [150_000] },
+    ]);
+    const call = performance.now() - started;
+    let settled = false;
+    void done.then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const settledBeforeNextTask = settled;
+    // A read made while the worker runs the batch waits for all of it.
+    const rows = count();
+    await done;
+    const total = performance.now() - started;
+    const first = db.getFirstSync<{ body: string }>('SELECT body FROM t WHERE id = ?', [1])?.body;
+    let failure = '';
+    try {
+      await db.runBatchAsync([
+        { sql: 'DELETE FROM t' },
+        { sql: 'INSERT INTO t (body) VALUES (?)', params: [null] },
+      ]);
+    } catch (error) {
+      failure = (error as Error).message;
+    }
+    return { call, total, settledBeforeNextTask, rows, first, failure, afterFailure: count() };
+  });
+  expect(outcome.settledBeforeNextTask).toBe(false);
+  expect(outcome.call).toBeLessThan(outcome.total / 5);
+  expect(outcome.rows).toBe(150_000);
+  expect(outcome.first).toBe("it's'); DROP TABLE t; -- 1");
+  expect(outcome.failure).toMatch(/NOT NULL/);
+  expect(outcome.afterFailure).toBe(150_000);
 });
 
 test('a second tab is told clearly that Sonareel is open elsewhere', async ({ page, context }) => {

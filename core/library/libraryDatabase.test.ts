@@ -341,17 +341,17 @@ describe('history', () => {
         getDatabase().execSync(
           "CREATE TRIGGER block_trim BEFORE DELETE ON history BEGIN SELECT RAISE(ABORT, 'trim blocked'); END",
         );
-        addToHistory(track(101));
+        return addToHistory(track(101));
       },
       'trim blocked',
     ],
-  ])('when %s the history stays as it was', (_name, failing, message) => {
+  ])('when %s the history stays as it was', async (_name, failing, message) => {
     for (let n = 1; n <= 100; n += 1) {
-      addToHistory(track(n));
+      await addToHistory(track(n));
       tick();
     }
     const before = getDatabase().getAllSync('SELECT * FROM history ORDER BY id');
-    expect(failing).toThrow(message);
+    await expect(failing()).rejects.toThrow(message);
     expect(getDatabase().getAllSync('SELECT * FROM history ORDER BY id')).toEqual(before);
   });
 });

@@ -242,23 +242,26 @@ export function removeTrackFromPlaylist(id: string): void {
 // Newest first; plays in the same millisecond by the order they were recorded.
 const HISTORY_ORDER = 'ORDER BY played_at DESC, id DESC';
 
+// The play's time is bound as a parameter; the newest time kept is read by the statement itself.
+const INSERT_HISTORY =
+  'INSERT INTO history (video_id, title, artist, artwork, duration, played_at) SELECT ?, ?, ?, ?, ?, MAX(?, COALESCE(MAX(played_at), 0)) FROM history';
+const TRIM_HISTORY = `DELETE FROM history WHERE id NOT IN (SELECT id FROM history ${HISTORY_ORDER} LIMIT 100)`;
+
 /**
  * Moves the video to the top of the history and cuts the table back to 100 rows. The three statements
- * share one transaction, so a failure leaves the history as it was. A play is never stamped earlier than
- * the newest one kept, so after the clock steps back it is still first and survives the trim.
+ * are one batch in one transaction, so a failure leaves the history as it was; on the web the database
+ * worker runs it while the page goes on, and any later read sees it. A play is never stamped earlier
+ * than the newest one kept, so after the clock steps back it is still first and survives the trim.
  */
-export function addToHistory(entry: NewHistoryEntry): void {
-  const db = getDatabase();
-  inTransaction(db, () => {
-    db.runSync('DELETE FROM history WHERE video_id = ?', [entry.videoId]);
-    const newest = db.getFirstSync<{ latest: number | null }>('SELECT MAX(played_at) AS latest FROM history');
-    const playedAt = Math.max(Date.now(), newest?.latest ?? 0);
-    db.runSync(
-      'INSERT INTO history (video_id, title, artist, artwork, duration, played_at) VALUES (?, ?, ?, ?, ?, ?)',
-      [entry.videoId, entry.title, entry.artist, entry.artwork ?? null, entry.duration, playedAt],
-    );
-    db.runSync(`DELETE FROM history WHERE id NOT IN (SELECT id FROM history ${HISTORY_ORDER} LIMIT 100)`);
-  });
+export async function addToHistory(entry: NewHistoryEntry): Promise<void> {
+  await getDatabase().runBatchAsync([
+    { sql: 'DELETE FROM history WHERE video_id = ?', params: [entry.videoId] },
+    {
+      sql: INSERT_HISTORY,
+      params: [entry.videoId, entry.title, entry.artist, entry.artwork ?? null, entry.duration, Date.now()],
+    },
+    { sql: TRIM_HISTORY },
+  ]);
 }
 
 export function getHistory(): HistoryEntry[] {

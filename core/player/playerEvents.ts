@@ -38,12 +38,10 @@ export function installPlayerEvents(): () => void {
       player.setCurrentTrack(entry);
       player.setActiveTrackIndex(at);
       if (entry) {
-        try {
-          recordPlay(entry);
-        } catch (error) {
+        recordPlay(entry).catch((error: unknown) => {
           // An event handler has nobody to report to; the track plays on.
           console.log('[player] could not record history:', error);
-        }
+        });
       }
       if (player.hasPendingSourceRefresh) ignore(player.refreshSources());
       // A skip made from the notification may leave the lane behind the new active entry.

@@ -1,6 +1,7 @@
 import * as backend from '@/core/backend';
 import { useDownloadStore } from '@/core/downloads';
 import { installPlayerEvents, usePlayerStore } from '@/core/player';
+import { getDatabase } from '@/core/library/libraryDatabase';
 import { AUDIO_CALL_TIMEOUT_MS, PLAYER_NOT_RESPONDING } from '@/core/player/playerStore';
 import { audio, simulator } from '@/platform/audio';
 import { AudioEvent } from '@/platform/audio/types';
@@ -384,6 +385,37 @@ describe('failures', () => {
   ])('reports %s', async (_case, action, message) => {
     await action();
     expect(store().playbackError).toBe(message);
+  });
+
+  describe('a history write that fails', () => {
+    const db = () => getDatabase();
+    beforeEach(() =>
+      db().execSync(
+        "CREATE TRIGGER block_history BEFORE INSERT ON history BEGIN SELECT RAISE(ABORT, 'history blocked'); END",
+      ),
+    );
+    afterEach(() => db().execSync('DROP TRIGGER IF EXISTS block_history'));
+
+    it.each([
+      ['a play of a new queue', () => store().playQueue(tracks(2), 1), 1],
+      [
+        'a jump within the queue',
+        async () => {
+          db().execSync('DROP TRIGGER block_history');
+          await store().playQueue(tracks(2), 0);
+          db().execSync(
+            "CREATE TRIGGER block_history BEFORE INSERT ON history BEGIN SELECT RAISE(ABORT, 'history blocked'); END",
+          );
+          await store().skipTo(1);
+        },
+        1,
+      ],
+    ])("is reported as %s's error, and the queue is the service's", async (_case, action, active) => {
+      await action();
+      expect(store().playbackError).toBe('history blocked');
+      expect(store().activeTrackIndex).toBe(active);
+      expect(await serviceIds()).toEqual(ids(store().queue));
+    });
   });
 });
 

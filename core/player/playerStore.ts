@@ -449,9 +449,10 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         if (playRequest !== request) return;
         await service.play();
         set({ isPlaying: true });
-        // The history write (a database transaction) gets a task of its own too.
+        // The history write (a database transaction) gets a task of its own too; on the web the
+        // database worker runs it while the page goes on. A failure is reported as the play's.
         await nextTask();
-        recordPlay(current);
+        await recordPlay(current);
       });
     },
 
@@ -485,7 +486,7 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         await service.skip(index);
         await service.play();
         set({ activeTrackIndex: index, currentTrack: entry, isPlaying: true });
-        recordPlay(entry);
+        await recordPlay(entry);
         // A jump past (or back before) the lane takes the lane along: it still plays next.
         try {
           await placeLane();

@@ -1,13 +1,40 @@
 import type { SQLiteBindValue, SQLiteDatabase } from 'expo-sqlite';
-import type { SqlDatabase, SqlParams } from './types';
+import type { SqlDatabase, SqlParams, SqlStatement } from './types';
 
 function bind(params: SqlParams | undefined): SQLiteBindValue[] {
   if (!params) return [];
   return params.map((value) => (value === undefined ? null : value));
 }
 
-/** Adapts an expo-sqlite connection (its synchronous API) to the app's database contract. */
-export function wrapExpoDatabase(db: SQLiteDatabase): SqlDatabase {
+/** A batch as one synchronous transaction, run within the call (cheap where SQLite runs in-process). */
+function runBatchSync(db: SQLiteDatabase, statements: readonly SqlStatement[]): void {
+  db.execSync('BEGIN TRANSACTION');
+  try {
+    for (const statement of statements) db.runSync(statement.sql, bind(statement.params));
+    db.execSync('COMMIT');
+  } catch (error) {
+    try {
+      db.execSync('ROLLBACK');
+    } catch {
+      // SQLite may have ended the transaction itself; the first error is the one that matters.
+    }
+    throw error;
+  }
+}
+
+/** What the patched expo-sqlite web module adds to a connection: a batch run by the database worker. */
+interface WorkerConnection {
+  runBatchAsync(statements: { source: string; params: SQLiteBindValue[] }[]): Promise<void>;
+}
+
+/**
+ * Adapts an expo-sqlite connection (its synchronous API) to the app's database contract. On web pass
+ * `inWorker`: batches then go to the database worker as one message instead of holding the page.
+ */
+export function wrapExpoDatabase(db: SQLiteDatabase, options: { inWorker?: boolean } = {}): SqlDatabase {
+  const worker = options.inWorker
+    ? (db as unknown as { nativeDatabase: WorkerConnection }).nativeDatabase
+    : null;
   return {
     execSync: (sql) => db.execSync(sql),
     runSync(sql, params) {
@@ -29,5 +56,19 @@ export function wrapExpoDatabase(db: SQLiteDatabase): SqlDatabase {
     execAsync: (sql) => db.execAsync(sql),
     getFirstAsync: async <T>(sql: string, params?: SqlParams) =>
       (await db.getFirstAsync<T>(sql, bind(params))) ?? null,
+    runBatchAsync(statements) {
+      if (worker) {
+        // Posted within the call, so that the worker takes it before any later call on the page.
+        return worker.runBatchAsync(
+          statements.map((statement) => ({ source: statement.sql, params: bind(statement.params) })),
+        );
+      }
+      try {
+        runBatchSync(db, statements);
+        return Promise.resolve();
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
+    },
   };
 }

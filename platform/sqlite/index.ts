@@ -78,9 +78,20 @@ export function openBetterSqlite(file: string): SqlDatabase {
       statements.clear();
       db.close();
     }),
-    // better-sqlite3 has only the synchronous calls: these run them on a later turn.
+    // better-sqlite3 has only the synchronous calls: these run them within the call and settle later.
     execAsync: async (sql) => connection.execSync(sql),
     getFirstAsync: async (sql, params) => connection.getFirstSync(sql, params),
+    runBatchAsync: async (statements) =>
+      guarded(() => {
+        db.exec('BEGIN TRANSACTION');
+        try {
+          for (const statement of statements) prepare(statement.sql).run(...bind(statement.params));
+          db.exec('COMMIT');
+        } catch (error) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw error;
+        }
+      })(),
   };
   return connection;
 }

@@ -107,7 +107,7 @@ export const sqlite = {
       }
       opened.set(name, db);
     }
-    const connection = wrapExpoDatabase(db);
+    const connection = wrapExpoDatabase(db, { inWorker: true });
     const open = db;
     return {
       ...connection,

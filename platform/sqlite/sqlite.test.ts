@@ -94,6 +94,47 @@ describe.each(variants)('SQLite contract: %s', (_name, open) => {
     db.execSync('ROLLBACK');
     expect(db.getAllSync('SELECT id FROM t')).toEqual([{ id: 'a' }]);
   });
+
+  it('runs a batch in one transaction that later calls see, with its values bound as they are', async () => {
+    const note = "it's'); DROP TABLE t; --";
+    const done = db.runBatchAsync([
+      { sql: 'INSERT INTO t (id, n, note) VALUES (?, ?, ?)', params: ['a', 1, note] },
+      { sql: 'UPDATE t SET n = n + ? WHERE id = ?', params: [10, 'a'] },
+      { sql: "INSERT INTO t (id, n) SELECT 'b', MAX(n) + 1 FROM t" },
+    ]);
+    // Read before the batch has settled.
+    expect(db.getAllSync('SELECT id, n, note FROM t ORDER BY id')).toEqual([
+      { id: 'a', n: 11, note },
+      { id: 'b', n: 12, note: null },
+    ]);
+    await done;
+  });
+
+  it.each([
+    ['a constraint', { sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: ['c', null] }, /NOT NULL/],
+    ['SQL that does not parse', { sql: 'INSERT INTO nowhere VALUES (?)', params: [1] }, /no such table/],
+  ])('a batch whose last statement fails on %s leaves none of it', async (_case, failing, message) => {
+    db.runSync('INSERT INTO t (id, n) VALUES (?, ?)', ['a', 1]);
+    // The stand-in's errors are better-sqlite3's, which are no Error inside every test file: the
+    // rejection's message is what counts.
+    const failure = await db
+      .runBatchAsync([
+        { sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: ['b', 2] },
+        { sql: 'DELETE FROM t WHERE id = ?', params: ['a'] },
+        failing,
+      ])
+      .then(
+        () => 'settled',
+        (error: { message?: unknown }) => String(error.message),
+      );
+    expect(failure).toMatch(message);
+    expect(db.getAllSync('SELECT id, n FROM t')).toEqual([{ id: 'a', n: 1 }]);
+    // No transaction was left open.
+    await db.runBatchAsync([{ sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: ['d', 4] }]);
+    db.execSync('BEGIN TRANSACTION');
+    db.execSync('ROLLBACK');
+    expect(db.getAllSync('SELECT id FROM t ORDER BY id')).toEqual([{ id: 'a' }, { id: 'd' }]);
+  });
 });
 
 it('leaves foreign keys unenforced in Node, as SQLite does on the phone and the web', () => {

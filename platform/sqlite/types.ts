@@ -5,6 +5,12 @@ export type SqlValue = string | number | null | Uint8Array;
 /** Positional parameters; `undefined` is bound as NULL. */
 export type SqlParams = readonly (SqlValue | undefined)[];
 
+/** One statement and its positional parameters. */
+export interface SqlStatement {
+  sql: string;
+  params?: SqlParams;
+}
+
 export interface SqlRunResult {
   changes: number;
   lastInsertRowId: number;
@@ -27,6 +33,13 @@ export interface SqlDatabase {
   execAsync(sql: string): Promise<void>;
   /** `getFirstSync` in the same way as `execAsync`. */
   getFirstAsync<T>(sql: string, params?: SqlParams): Promise<T | null>;
+  /**
+   * Runs the statements (one each, with their parameters) in order in one transaction: all of them or
+   * none; a failure rejects with SQLite's message. On web the batch is one message to the database
+   * worker, which runs nothing else meanwhile, and the page goes on; elsewhere it runs within the call.
+   * Either way, every call made on the connection after this one sees what the batch wrote.
+   */
+  runBatchAsync(statements: readonly SqlStatement[]): Promise<void>;
 }
 
 export interface SqlitePlatform {
