@@ -88,6 +88,13 @@ LATIN = [
 ]
 
 
+# Cyrillic letters kept in the Latin file as well (its unicode-range leaves them to the other file). FreeType's
+# auto-hinter, which Chromium uses for these unhinted faces, measures the Cyrillic letters' heights on them,
+# and it hints the ligature glyphs ("tt", "fi") with those: without them, their crossbars land a pixel
+# apart from the original face's.
+HINTING_LETTERS = "БВЕПЗОСЭШхпншезосруф"
+
+
 def in_latin(code):
     return any(first <= code <= last for first, last in LATIN)
 
@@ -150,14 +157,14 @@ def main():
     for face, package, folder, family in FACES:
         source = os.path.join(PACKAGES, package, folder, f"{face}.ttf")
         mapped = set(TTFont(source).getBestCmap())
-        latin = sorted(code for code in mapped if in_latin(code))
+        latin = sorted(code for code in mapped if in_latin(code) or chr(code) in HINTING_LETTERS)
         rest = sorted(code for code in mapped if not in_latin(code))
         stem = face.replace("IBMPlexMono", "SonareelMono")
         renamed = family == "Sonareel Mono"
         write_subset(source, latin, os.path.join(OUT, f"{stem}.latin.woff2"), renamed)
         write_subset(source, rest, os.path.join(OUT, f"{stem}.rest.woff2"), renamed)
         entries.append((face, stem, css_ranges(LATIN), css_ranges(ranges_of(rest))))
-        print(f"{face}: {len(latin)} + {len(rest)} of {len(mapped)} characters", file=sys.stderr)
+        print(f"{face}: {len(latin)} + {len(rest)} for {len(mapped)} characters", file=sys.stderr)
     for package, name in LICENCES.items():
         with open(os.path.join(PACKAGES, package, "LICENSE_FONT"), encoding="utf8") as licence:
             text = licence.read()
