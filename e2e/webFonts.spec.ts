@@ -1,5 +1,6 @@
-// The web's font files: a start fetches the theme's Latin files only, and a text in another script still
-// draws in the theme's face, from the face's other file, fetched once that text shows.
+// The web's font files: a start fetches the theme's Latin files only, a text in another script still draws
+// in the theme's face, from the face's other file, fetched once that text shows, and each Latin file draws
+// the app's texts exactly as the original face does.
 import { expect, type Page } from '@playwright/test';
 import { test } from './fixtures';
 import { openApp, snap } from './ui';
@@ -93,4 +94,75 @@ test("a start fetches the theme's Latin files; a name in Cyrillic and Greek draw
   const drawn = await fontsDrawing(page, name);
   expect(drawn.filter((font) => !font.isCustomFont).reduce((sum, font) => sum + font.glyphCount, 0)).toBe(1);
   await snap(page, info, 'library-cyrillic-greek-playlist');
+});
+
+/** Each face the themes name and the name of its web files (IBM Plex Mono's are renamed). */
+const FACES: [face: string, stem: string][] = [
+  ['JetBrainsMono_400Regular', 'JetBrainsMono_400Regular'],
+  ['JetBrainsMono_500Medium', 'JetBrainsMono_500Medium'],
+  ['Manrope_300Light', 'Manrope_300Light'],
+  ['Manrope_400Regular', 'Manrope_400Regular'],
+  ['Manrope_500Medium', 'Manrope_500Medium'],
+  ['IBMPlexMono_400Regular', 'SonareelMono_400Regular'],
+  ['IBMPlexMono_500Medium', 'SonareelMono_500Medium'],
+  ['Inter_300Light', 'Inter_300Light'],
+  ['Inter_400Regular', 'Inter_400Regular'],
+  ['Inter_500Medium', 'Inter_500Medium'],
+];
+
+// Texts of the screens and the themes' glyphs, with the pairs the faces draw as ligatures ("fi", "tt").
+const SAMPLE =
+  'Settings attitude Lofi fluffy office · Fiesta en la Plaza ¿Canción? ñ 0:12 [ TRENDING ] ~/discover $ ' +
+  '→ ↑ ↓ ─┌┐ ▶ ▾ ◉ ○ ◷ … ✓ ✗ ♥ ♪ − ×';
+
+test('each Latin file draws the texts pixel for pixel as the original face', async ({ page }) => {
+  await openApp(page, '/');
+  // The export still carries the original TTFs (Android's), which the web page never fetches.
+  const { files } = (await page.evaluate(async () => (await fetch('/sonareel-shell.json')).json())) as {
+    files: string[];
+  };
+  const pairs = FACES.map(([face, stem]) => {
+    const original = files.find((file) => file.includes(`/${face}.`) && file.endsWith('.ttf'));
+    const latin = files.find((file) => file.includes(`/${stem}.latin.`));
+    expect(original && latin, face).toBeTruthy();
+    return { face, original: original!, latin: latin! };
+  });
+  const differing = await page.evaluate(
+    async ({ pairs, sample }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1800;
+      canvas.height = 60;
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      const draw = (family: string, size: number) => {
+        context.fillStyle = '#000';
+        context.fillRect(0, 0, canvas.width, canvas.height);
+        context.fillStyle = '#fff';
+        context.font = `${size}px "${family}"`;
+        context.fillText(sample, 4, 44);
+        return context.getImageData(0, 0, canvas.width, canvas.height).data;
+      };
+      const result: Record<string, number> = {};
+      for (const { face, original, latin } of pairs) {
+        const faces = [
+          new FontFace(`original ${face}`, `url(${original})`),
+          new FontFace(`latin ${face}`, `url(${latin})`),
+        ];
+        for (const font of faces) document.fonts.add(await font.load());
+        let count = 0;
+        for (const size of [11, 14, 28]) {
+          const a = draw(`original ${face}`, size);
+          const b = draw(`latin ${face}`, size);
+          for (let i = 0; i < a.length; i += 4) if (a[i] !== b[i]) count += 1;
+        }
+        // A face that did not load would draw the fallback on both sides: the original must not.
+        const fallback = draw('serif', 28);
+        const own = draw(`original ${face}`, 28);
+        if (own.every((value, i) => value === fallback[i])) count = -1;
+        result[face] = count;
+      }
+      return result;
+    },
+    { pairs, sample: SAMPLE },
+  );
+  expect(differing).toEqual(Object.fromEntries(FACES.map(([face]) => [face, 0])));
 });
