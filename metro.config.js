@@ -48,6 +48,8 @@ if (process.env.SONAREEL_BENCH_BLANK === '1') {
 
 // expo-sqlite's web worker loads its wasm as an asset.
 config.resolver.assetExts.push('wasm');
+// The web's font files (platform/fonts/webFaces.ts).
+config.resolver.assetExts.push('woff2');
 
 // expo-sqlite's synchronous web API needs SharedArrayBuffer, so the dev server isolates the origin
 // the same way the reference backend does.

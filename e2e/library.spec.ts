@@ -184,7 +184,7 @@ test('the theme chosen in settings stays after a reload; industrial wears IBM Pl
     page.evaluate(() =>
       performance
         .getEntriesByType('resource')
-        .map((entry) => /\/(\w+?)_\d+\w*\.[0-9a-f]+\.ttf$/.exec(entry.name)?.[1])
+        .map((entry) => /\/(\w+?)_\d+\w*\.latin\.[0-9a-f]+\.woff2$/.exec(entry.name)?.[1])
         .filter((family) => family !== undefined),
     );
   expect(new Set(await fetchedFaces())).toEqual(new Set(['JetBrainsMono', 'Manrope']));
@@ -214,7 +214,7 @@ test('the theme chosen in settings stays after a reload; industrial wears IBM Pl
     .poll(() => page.evaluate(() => document.fonts.check('11px IBMPlexMono_400Regular')))
     .toBe(true);
   expect(new Set(await fetchedFaces())).toEqual(
-    new Set(['JetBrainsMono', 'Manrope', 'IBMPlexMono', 'Inter']),
+    new Set(['JetBrainsMono', 'Manrope', 'SonareelMono', 'Inter']),
   );
 });
 

@@ -164,13 +164,13 @@ test('started with the network cut: home, library, playlists, favourites, histor
   await expect(page.getByText(SEARCH_FAILED)).toHaveCount(0);
 });
 
-/** The font files the open page's build keeps, by face name. */
+/** The Latin font files the open page's build keeps, by file name (IBM Plex Mono's are "SonareelMono"). */
 function keptFaces(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const build = document.querySelector('meta[name="sonareel-build"]')?.getAttribute('content');
     const cache = await caches.open(`sonareel-shell-${build}`);
     return (await cache.keys())
-      .map((request) => /\/([A-Za-z]+_\d+[A-Za-z]+)\.[0-9a-f]+\.ttf$/.exec(request.url)?.[1])
+      .map((request) => /\/([A-Za-z]+_\d+[A-Za-z]+)\.latin\.[0-9a-f]+\.woff2$/.exec(request.url)?.[1])
       .filter((name): name is string => name !== undefined)
       .sort();
   });
@@ -203,7 +203,7 @@ test("the shell keeps the theme's faces: another theme's once chosen, and a star
   await expect.poll(() => faceLoaded(page, 'IBMPlexMono_400Regular')).toBe(true);
   await expect
     .poll(() => keptFaces(page))
-    .toEqual(expect.arrayContaining(['IBMPlexMono_400Regular', 'Inter_500Medium']));
+    .toEqual(expect.arrayContaining(['SonareelMono_400Regular', 'Inter_500Medium']));
 
   await context.setOffline(true);
   await page.reload();

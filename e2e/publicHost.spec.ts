@@ -221,7 +221,9 @@ test('a page that carries the key on a public name (a proxy passing a loopback H
     await expect
       .poll(keptFiles, { timeout: 20_000 })
       .toEqual(
-        expect.arrayContaining(files.filter((file) => /[.-][0-9a-f]{16,}\.(?!ttf$)[a-z0-9]+$/.test(file))),
+        expect.arrayContaining(
+          files.filter((file) => /[.-][0-9a-f]{16,}\.(?!(?:ttf|woff2)$)[a-z0-9]+$/.test(file)),
+        ),
       );
     await page.waitForTimeout(1000);
     expect(await page.evaluate(keptPage)).toBeNull();

@@ -7,6 +7,10 @@ import zlib from 'node:zlib';
 // index.html is left out: the server writes the page's configuration into it on every request.
 const COMPRESSIBLE = /\.(js|mjs|css|json|wasm|svg|ttf|otf|txt|map|ico)$/i;
 const MIN_BYTES = 1024;
+// Scripts and the database's wasm, which a first load fetches, at brotli's highest quality: about 8 % smaller
+// than at 9 for a few seconds more per export. The rest (the TTF faces, which the web page never fetches,
+// the shell's list, maps) at 9.
+const SENT_FIRST = /\.(js|mjs|wasm)$/i;
 
 /** Every file under the folder, at any depth; none when it does not exist. */
 export function filesUnder(dir: string): string[] {
@@ -26,7 +30,7 @@ export function compressWebApp(dir: string): number {
     if (bytes.length < MIN_BYTES) continue;
     const brotli = zlib.brotliCompressSync(bytes, {
       params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: SENT_FIRST.test(file) ? zlib.constants.BROTLI_MAX_QUALITY : 9,
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
       },
     });

@@ -1,10 +1,56 @@
-import { isLoaded, loadAsync } from 'expo-font';
+import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 import type { FontMap, FontsPlatform } from './types';
+import { WEB_FACES, type WebFace } from './webFaces';
 
-type Faces = Parameters<typeof loadAsync>[0] & object;
+/**
+ * Each face is declared as two font faces of one family, split by unicode-range: its Latin file, which the
+ * app's texts need and which is waited for, and a file with the face's other glyphs, which the browser
+ * fetches only once a text draws one of them. Keyed by face name; a face is declared once per page.
+ */
+const latinLoads = new Map<string, Promise<void>>();
+const loaded = new Set<string>();
 
-const allLoaded = (faces: FontMap) => Object.keys(faces).every((name) => isLoaded(name));
+function declareFace(name: string, face: WebFace | undefined): Promise<void> {
+  const known = latinLoads.get(name);
+  if (known) return known;
+  if (!face) return Promise.reject(new Error(`no web font files for the face ${name}`));
+  const declare = ({ file, range }: WebFace['latin']) => {
+    const uri = Asset.fromModule(file).uri;
+    const font = new FontFace(name, `url(${JSON.stringify(uri)}) format("woff2")`, {
+      unicodeRange: range,
+      display: 'auto',
+    });
+    document.fonts.add(font);
+    return font;
+  };
+  const latin = declare(face.latin);
+  const rest = declare(face.rest);
+  const loading = latin.load().then(
+    () => {
+      loaded.add(name);
+    },
+    (error: unknown) => {
+      // Declared again on the next attempt (a later theme change or start).
+      latinLoads.delete(name);
+      document.fonts.delete(latin);
+      document.fonts.delete(rest);
+      throw error;
+    },
+  );
+  latinLoads.set(name, loading);
+  return loading;
+}
+
+/** Declares the faces and resolves once the Latin file of each has loaded. */
+export function loadFaces(
+  names: readonly string[],
+  faces: Record<string, WebFace> = WEB_FACES,
+): Promise<void> {
+  return Promise.all(names.map((name) => declareFace(name, faces[name]))).then(() => undefined);
+}
+
+const allLoaded = (names: readonly string[]) => names.every((name) => loaded.has(name));
 
 /** Loads the active theme's faces, and a newly chosen theme's faces when the theme changes. */
 function useActiveFonts(_all: FontMap, active: FontMap): [boolean, Error | null] {
@@ -12,9 +58,10 @@ function useActiveFonts(_all: FontMap, active: FontMap): [boolean, Error | null]
   const names = Object.keys(active).sort().join('|');
   const [settled, setSettled] = useState<{ names: string; error: Error | null } | null>(null);
   useEffect(() => {
-    if (allLoaded(active)) return;
+    const list = names === '' ? [] : names.split('|');
+    if (allLoaded(list)) return;
     let current = true;
-    loadAsync(active as Faces).then(
+    loadFaces(list).then(
       () => current && setSettled({ names, error: null }),
       (error: unknown) =>
         current && setSettled({ names, error: error instanceof Error ? error : new Error(String(error)) }),
@@ -22,10 +69,9 @@ function useActiveFonts(_all: FontMap, active: FontMap): [boolean, Error | null]
     return () => {
       current = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [names]);
   const error = settled?.names === names ? settled.error : null;
-  return [error === null && allLoaded(active), error];
+  return [error === null && allLoaded(names === '' ? [] : names.split('|')), error];
 }
 
 export const fonts = { useFonts: useActiveFonts } satisfies FontsPlatform;

@@ -1,0 +1,168 @@
+// The web's font files: a start fetches the theme's Latin files only, a text in another script still draws
+// in the theme's face, from the face's other file, fetched once that text shows, and each Latin file draws
+// the app's texts exactly as the original face does.
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
+import { openApp, snap } from './ui';
+
+test.use({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
+
+/** The web font files the page has fetched, as "<face>.<latin|rest>". */
+const fetchedFontFiles = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => /\/(\w+\.(?:latin|rest))\.[0-9a-f]+\.woff2$/.exec(entry.name)?.[1])
+      .filter((file) => file !== undefined)
+      .sort(),
+  );
+
+interface PlatformFont {
+  familyName: string;
+  isCustomFont: boolean;
+  glyphCount: number;
+}
+
+/** The fonts Chromium drew an element's text with (the face's own name, not the CSS family). */
+async function fontsDrawing(page: Page, text: string): Promise<PlatformFont[]> {
+  const found = await page.evaluate((wanted) => {
+    const leaf = [...document.body.querySelectorAll('*')].find(
+      (element) => element.children.length === 0 && element.textContent === wanted,
+    );
+    document.querySelector('[data-font-probe]')?.removeAttribute('data-font-probe');
+    leaf?.setAttribute('data-font-probe', '');
+    return leaf !== undefined;
+  }, text);
+  expect(found).toBe(true);
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('DOM.enable');
+    await session.send('CSS.enable');
+    const { root } = await session.send('DOM.getDocument');
+    const { nodeId } = await session.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '[data-font-probe]',
+    });
+    const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts;
+  } finally {
+    await session.detach();
+  }
+}
+
+const NEON_LATIN = [
+  'JetBrainsMono_400Regular.latin',
+  'JetBrainsMono_500Medium.latin',
+  'Manrope_300Light.latin',
+  'Manrope_400Regular.latin',
+  'Manrope_500Medium.latin',
+];
+
+test("a start fetches the theme's Latin files; a name in Cyrillic and Greek draws in the theme's face", async ({
+  page,
+}, info) => {
+  await openApp(page, '/library');
+  await expect(page.getByRole('button', { name: 'new playlist' })).toBeVisible();
+  expect(await fetchedFontFiles(page)).toEqual(NEON_LATIN);
+  // The Latin texts on screen are drawn by the theme's faces, none by a fallback.
+  for (const text of ['Library', '~/library']) {
+    const drawn = await fontsDrawing(page, text);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.every((font) => font.isCustomFont)).toBe(true);
+  }
+
+  const name = 'Ночь Νύχτα 夜';
+  await page.getByRole('button', { name: 'new playlist' }).tap();
+  await page.getByRole('textbox', { name: 'playlist name' }).fill(name);
+  await page.getByRole('button', { name: 'CREATE', exact: true }).tap();
+  await expect(page.getByRole('button', { name: `playlist ${name}` })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'playlist name' })).toBeHidden();
+
+  // The face's other file comes once the name shows, and draws its nine letters and the spaces.
+  await expect
+    .poll(async () => (await fetchedFontFiles(page)).filter((file) => file.endsWith('.rest')))
+    .not.toEqual([]);
+  await expect
+    .poll(async () =>
+      (await fontsDrawing(page, name))
+        .filter((font) => font.isCustomFont)
+        .reduce((sum, font) => sum + font.glyphCount, 0),
+    )
+    .toBe(11);
+  // The ideograph, which none of the faces has, falls back to a system font as it always did (this
+  // machine's fonts have no CJK glyphs: it draws as a box there).
+  const drawn = await fontsDrawing(page, name);
+  expect(drawn.filter((font) => !font.isCustomFont).reduce((sum, font) => sum + font.glyphCount, 0)).toBe(1);
+  await snap(page, info, 'library-cyrillic-greek-playlist');
+});
+
+/** Each face the themes name and the name of its web files (IBM Plex Mono's are renamed). */
+const FACES: [face: string, stem: string][] = [
+  ['JetBrainsMono_400Regular', 'JetBrainsMono_400Regular'],
+  ['JetBrainsMono_500Medium', 'JetBrainsMono_500Medium'],
+  ['Manrope_300Light', 'Manrope_300Light'],
+  ['Manrope_400Regular', 'Manrope_400Regular'],
+  ['Manrope_500Medium', 'Manrope_500Medium'],
+  ['IBMPlexMono_400Regular', 'SonareelMono_400Regular'],
+  ['IBMPlexMono_500Medium', 'SonareelMono_500Medium'],
+  ['Inter_300Light', 'Inter_300Light'],
+  ['Inter_400Regular', 'Inter_400Regular'],
+  ['Inter_500Medium', 'Inter_500Medium'],
+];
+
+// Texts of the screens and the themes' glyphs, with the pairs the faces draw as ligatures ("fi", "tt").
+const SAMPLE =
+  'Settings attitude Lofi fluffy office · Fiesta en la Plaza ¿Canción? ñ 0:12 [ TRENDING ] ~/discover $ ' +
+  '→ ↑ ↓ ─┌┐ ▶ ▾ ◉ ○ ◷ … ✓ ✗ ♥ ♪ − ×';
+
+test('each Latin file draws the texts pixel for pixel as the original face', async ({ page }) => {
+  await openApp(page, '/');
+  // The export still carries the original TTFs (Android's), which the web page never fetches.
+  const { files } = (await page.evaluate(async () => (await fetch('/sonareel-shell.json')).json())) as {
+    files: string[];
+  };
+  const pairs = FACES.map(([face, stem]) => {
+    const original = files.find((file) => file.includes(`/${face}.`) && file.endsWith('.ttf'));
+    const latin = files.find((file) => file.includes(`/${stem}.latin.`));
+    expect(original && latin, face).toBeTruthy();
+    return { face, original: original!, latin: latin! };
+  });
+  const differing = await page.evaluate(
+    async ({ pairs, sample }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1800;
+      canvas.height = 60;
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      const draw = (family: string, size: number) => {
+        context.fillStyle = '#000';
+        context.fillRect(0, 0, canvas.width, canvas.height);
+        context.fillStyle = '#fff';
+        context.font = `${size}px "${family}"`;
+        context.fillText(sample, 4, 44);
+        return context.getImageData(0, 0, canvas.width, canvas.height).data;
+      };
+      const result: Record<string, number> = {};
+      for (const { face, original, latin } of pairs) {
+        const faces = [
+          new FontFace(`original ${face}`, `url(${original})`),
+          new FontFace(`latin ${face}`, `url(${latin})`),
+        ];
+        for (const font of faces) document.fonts.add(await font.load());
+        let count = 0;
+        for (const size of [11, 14, 28]) {
+          const a = draw(`original ${face}`, size);
+          const b = draw(`latin ${face}`, size);
+          for (let i = 0; i < a.length; i += 4) if (a[i] !== b[i]) count += 1;
+        }
+        // A face that did not load would draw the fallback on both sides: the original must not.
+        const fallback = draw('serif', 28);
+        const own = draw(`original ${face}`, 28);
+        if (own.every((value, i) => value === fallback[i])) count = -1;
+        result[face] = count;
+      }
+      return result;
+    },
+    { pairs, sample: SAMPLE },
+  );
+  expect(differing).toEqual(Object.fromEntries(FACES.map(([face]) => [face, 0])));
+});
