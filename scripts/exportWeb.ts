@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { DATABASE_WORKER_FILE, earlyStartScript } from '../platform/sqlite/earlyStart';
+import { DATABASE_WORKER_FILE } from '../platform/sqlite/earlyStart';
+import { earlyStartScript } from '../platform/sqlite/earlyStartScript';
 import { isHashedAsset } from '../server/webCache';
 import { compressWebApp, filesUnder } from './compressWeb';
 
