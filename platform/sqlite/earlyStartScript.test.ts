@@ -1,12 +1,13 @@
 import vm from 'node:vm';
 import { DATABASE_LOCK, EARLY_START_GLOBAL, type EarlyStart, LOCK_WAIT_MS } from './earlyStart';
-import { earlyStartScript } from './earlyStartScript';
+import { ENTRY_WAIT_MS, earlyStartScript } from './earlyStartScript';
 
 // The page's inline script and its worker's blob run in contexts of their own, with a lock manager shared
 // by the "tabs" of a test, workers that run their blob in a context of their own, and an importScripts
 // that runs a stand-in for the real worker script.
 
 const WORKER_URL = '/_expo/static/js/web/worker-0123abcd.js';
+const ENTRY = ['/_expo/static/js/web/index-4567ef.js', '/_expo/static/js/web/more-89ab.js'];
 const ORIGIN = 'http://app.test';
 
 type Owner = object;
@@ -81,6 +82,10 @@ interface WorldOptions {
   script?: (self: Record<string, unknown>, world: World) => void;
   workerHasLocks?: boolean;
   workerConstructorThrows?: boolean;
+  /** A worker that never gets to run its script. */
+  workerNeverStarts?: boolean;
+  /** The page's parse is already done when the inline script runs. */
+  parsed?: boolean;
 }
 
 interface World {
@@ -91,6 +96,12 @@ interface World {
   /** The lock waits the workers asked for; `expire` aborts one as its timer would. */
   timeouts: { ms: number; expire: () => void }[];
   page: Record<string, unknown>;
+  /** The scripts the page appended, as `src (async)`. */
+  appended: string[];
+  /** Ends the page's parse (DOMContentLoaded). */
+  finishParse: () => void;
+  /** The page's timers; `fire` runs one. */
+  timers: { ms: number; fire: () => void }[];
 }
 
 interface FakeWorker {
@@ -113,9 +124,21 @@ function startPage(options: WorldOptions = {}): World {
     script = poolOpener,
     workerHasLocks = true,
     workerConstructorThrows = false,
+    workerNeverStarts = false,
+    parsed = false,
   } = options;
   const blobs = new Map<string, string>();
-  const world: World = { locks: new Locks(), events: [], workers: [], timeouts: [], page: {} };
+  const parseListeners: (() => void)[] = [];
+  const world: World = {
+    locks: new Locks(),
+    events: [],
+    workers: [],
+    timeouts: [],
+    page: {},
+    appended: [],
+    finishParse: () => parseListeners.splice(0).forEach((listener) => listener()),
+    timers: [],
+  };
 
   class FakeBlob {
     constructor(readonly parts: string[]) {}
@@ -180,7 +203,7 @@ function startPage(options: WorldOptions = {}): World {
       const context = vm.createContext(self);
       // A worker starts its script after the page's task.
       setImmediate(() => {
-        if (!this.terminated) vm.runInContext(source, context);
+        if (!this.terminated && !workerNeverStarts) vm.runInContext(source, context);
       });
     }
 
@@ -215,8 +238,24 @@ function startPage(options: WorldOptions = {}): World {
     Blob: FakeBlob,
     Worker,
     JSON,
+    setTimeout: (fire: () => void, ms: number) => world.timers.push({ ms, fire }),
+    document: {
+      readyState: parsed ? 'interactive' : 'loading',
+      addEventListener: (type: string, listener: () => void) => {
+        expect(type).toBe('DOMContentLoaded');
+        parseListeners.push(listener);
+      },
+      createElement: (tag: string) => {
+        expect(tag).toBe('script');
+        return {};
+      },
+      head: {
+        appendChild: (element: { src: string; async: boolean }) =>
+          world.appended.push(`${element.src}${element.async ? ' (async)' : ''}`),
+      },
+    },
   };
-  const html = earlyStartScript(WORKER_URL);
+  const html = earlyStartScript(WORKER_URL, ENTRY);
   const inline = html.replace(/^<script>/, '').replace(/<\/script>$/, '');
   vm.runInContext(inline, vm.createContext(world.page));
   return world;
@@ -298,5 +337,45 @@ describe('the page’s early start of the database worker', () => {
     const world = startPage(options);
     expect(earlyStart(world)).toBeUndefined();
     expect(world.workers).toEqual([]);
+  });
+});
+
+describe('the page’s bundle, run by the early start', () => {
+  test('runs once the page is parsed and the database worker has started, in order, not before', async () => {
+    const world = startPage();
+    world.finishParse();
+    // The worker has not run yet: the bundle would take the thread that its start needs.
+    expect(world.appended).toEqual([]);
+    await settle();
+    expect(world.appended).toEqual(ENTRY);
+
+    const early = startPage();
+    await settle();
+    // Started before the page was parsed: the bundle waits for the parse, as a deferred script does.
+    expect(early.appended).toEqual([]);
+    early.finishParse();
+    expect(early.appended).toEqual(ENTRY);
+    // Once only, whatever comes later.
+    early.timers.forEach((timer) => timer.fire());
+    expect(early.appended).toEqual(ENTRY);
+  });
+
+  test('runs after the wait when the worker does not start', async () => {
+    const world = startPage({ workerNeverStarts: true, parsed: true });
+    await settle();
+    expect(world.appended).toEqual([]);
+    expect(world.timers.map((timer) => timer.ms)).toEqual([ENTRY_WAIT_MS]);
+    world.timers[0]!.fire();
+    expect(world.appended).toEqual(ENTRY);
+  });
+
+  test.each<[string, WorldOptions]>([
+    ['the page is not cross-origin isolated', { isolated: false }],
+    ['the worker cannot be created', { workerConstructorThrows: true }],
+  ])('runs as soon as the page is parsed when %s', (_, options) => {
+    const world = startPage(options);
+    expect(world.appended).toEqual([]);
+    world.finishParse();
+    expect(world.appended).toEqual(ENTRY);
   });
 });
