@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
-import { exportWebApp } from '../scripts/exportWeb';
+import { exportWebApp, PAGE_SCRIPT } from '../scripts/exportWeb';
 import { startTestServer, type TestServer } from '../tests/serverHarness';
 import { median, reportRow } from './report';
 
@@ -139,7 +139,7 @@ async function newPage(browser: Browser, heading: string): Promise<{ page: Page;
 /** The compressed size of every script the page loads before the first screen (the entry, and any chunk). */
 const firstScriptsGzip = (webDir: string) => {
   const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]!);
+  const scripts = [...html.matchAll(PAGE_SCRIPT)].map((match) => `/${match[1]!}`);
   if (scripts.length === 0) throw new Error(`no scripts in ${webDir}/index.html`);
   return scripts.reduce((total, src) => total + fs.statSync(path.join(webDir, `${src}.gz`)).size, 0);
 };

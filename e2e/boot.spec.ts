@@ -54,7 +54,9 @@ test('the page starts the database before its bundle, and the app takes what it 
   const html = await response!.text();
   const early = html.indexOf('__SONAREEL_DATABASE__');
   expect(early).toBeGreaterThan(-1);
-  expect(early).toBeLessThan(html.search(/<script[^>]*\ssrc=/));
+  // The bundle is only preloaded by the page: the early start runs it once the database worker has started.
+  expect(html).not.toMatch(/<script[^>]*\ssrc=/);
+  expect(early).toBeLessThan(html.search(/<link rel="preload" as="script" href=/));
   await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
   expect(await page.evaluate(() => '__SONAREEL_DATABASE__' in globalThis)).toBe(false);
   // Reloads in a row: each new page's worker starts while the last page's lets go of the database.

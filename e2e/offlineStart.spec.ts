@@ -320,14 +320,15 @@ const NEW_TITLE = 'Discover · new';
 function writeNewExport(webDir: string): { build: string; image: string } {
   const index = path.join(webDir, 'index.html');
   const html = fs.readFileSync(index, 'utf8');
-  const entry = /src="\/(_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(html)![1]!;
+  // Named by the early start, which runs it, and by its preload.
+  const entry = /"\/(_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(html)![1]!;
   const code = fs.readFileSync(path.join(webDir, entry), 'utf8');
   const changed = code.replace('title:"Discover"}', `title:"${NEW_TITLE}"}`);
   expect(changed).not.toBe(code);
   const hash = crypto.createHash('md5').update(changed).digest('hex');
   const renamed = entry.replace(/index-[0-9a-f]+\.js$/, `index-${hash}.js`);
   fs.writeFileSync(path.join(webDir, renamed), changed);
-  fs.writeFileSync(index, html.replace(entry, renamed));
+  fs.writeFileSync(index, html.replaceAll(entry, renamed));
   const image = path.join(webDir, 'assets', `new.${hash}.png`);
   fs.copyFileSync(
     path.join(webDir, 'assets/node_modules/expo-router/assets/file.19eeb73b9593a38f8e9f418337fc7d10.png'),

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { exportFingerprint, exportWebAppIfChanged, writeShellManifest } from './exportWeb';
+import { addEarlyStart, exportFingerprint, exportWebAppIfChanged, writeShellManifest } from './exportWeb';
 
 const options = (outputDir: string, apiKey = 'a'.repeat(64)) => ({
   outputDir,
@@ -75,6 +75,41 @@ describe('the shell manifest', () => {
       expect(writeShellManifest(dir).build).toBe(first.build);
       write('assets/font.0123456789abcdef0123456789abcdef.ttf', 'other font');
       expect(writeShellManifest(dir).build).not.toBe(first.build);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the early start in the exported page', () => {
+  it("comes first in the head and takes over the deferred bundle, which stays among the start's scripts", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonareel-early-'));
+    const entry = '/_expo/static/js/web/index-0123456789abcdef0123.js';
+    try {
+      fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
+      fs.writeFileSync(
+        path.join(dir, 'index.html'),
+        `<!DOCTYPE html><html><head><title>t</title></head><body><div id="root"></div><script src="${entry}" defer></script></body></html>`,
+      );
+      fs.writeFileSync(path.join(dir, entry), 'app');
+      fs.writeFileSync(
+        path.join(dir, '_expo/static/js/web/worker-0123456789abcdef0123.js'),
+        'database worker',
+      );
+      addEarlyStart(dir);
+      const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      expect(page.indexOf('<head><script>')).toBeGreaterThan(0);
+      expect(page).not.toContain(`<script src="${entry}"`);
+      expect(page).toContain(
+        `<div id="root"></div><link rel="preload" as="script" href="${entry}" /></body>`,
+      );
+      // The early start names the bundle it runs and the worker it starts.
+      expect(page).toContain(`"entry":["${entry}"]`);
+      expect(page).toContain('worker-0123456789abcdef0123.js');
+      expect(writeShellManifest(dir).scripts).toEqual([
+        entry,
+        '/_expo/static/js/web/worker-0123456789abcdef0123.js',
+      ]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { DATABASE_WORKER_FILE, earlyStartScript } from '../platform/sqlite/earlyStart';
+import { DATABASE_WORKER_FILE } from '../platform/sqlite/earlyStart';
+import { earlyStartScript } from '../platform/sqlite/earlyStartScript';
 import { isHashedAsset } from '../server/webCache';
 import { compressWebApp, filesUnder } from './compressWeb';
 
@@ -49,7 +50,17 @@ export function exportWebApp(options: ExportOptions): number {
 
 const BUNDLES = ['_expo', 'static', 'js', 'web'];
 
-/** Puts the database's early start at the top of the exported page, naming the exported worker. */
+/** The page's deferred scripts, as the bundler writes them. */
+const DEFERRED_SCRIPT = /<script src="(\/[^"]+)" defer><\/script>/g;
+/** How the page names its scripts once the early start runs them: fetched at once, run by that script. */
+const preloadTag = (src: string) => `<link rel="preload" as="script" href="${src}" />`;
+/** The page's scripts: run by the page, or named for the early start to run. */
+export const PAGE_SCRIPT = /<(?:script[^>]*\ssrc|link rel="preload" as="script" href)="\/([^"?#]+)"/g;
+
+/**
+ * Puts the database's early start at the top of the exported page, naming the exported worker; the
+ * page's deferred scripts become preloads that the early start runs (see `earlyStartScript`).
+ */
 export function addEarlyStart(outputDir: string): void {
   const bundles = path.join(outputDir, ...BUNDLES);
   const workers = fs.existsSync(bundles)
@@ -62,9 +73,15 @@ export function addEarlyStart(outputDir: string): void {
   const html = fs.readFileSync(index, 'utf8');
   const head = /<head[^>]*>/i.exec(html);
   if (!head) throw new Error(`no <head> in ${index}`);
+  const entry = [...html.matchAll(DEFERRED_SCRIPT)].map((match) => match[1]!);
+  if (entry.length === 0) throw new Error(`no deferred script in ${index}`);
   const at = head.index + head[0].length;
-  const script = earlyStartScript(`/${[...BUNDLES, workers[0]].join('/')}`);
-  fs.writeFileSync(index, html.slice(0, at) + script + html.slice(at));
+  const script = earlyStartScript(`/${[...BUNDLES, workers[0]].join('/')}`, entry);
+  const page = html.slice(0, at) + script + html.slice(at);
+  fs.writeFileSync(
+    index,
+    page.replace(DEFERRED_SCRIPT, (_, src: string) => preloadTag(src)),
+  );
 }
 
 /** The list of the app's shell that the service worker keeps (public/sonareel-sw.js). */
@@ -101,9 +118,7 @@ export function writeShellManifest(outputDir: string): ShellManifest {
     hash.update(`\0${file}\0`);
     hash.update(fs.readFileSync(path.join(outputDir, ...file.split('/'))));
   }
-  const pageScripts = new Set(
-    [...html.matchAll(/<script[^>]*\ssrc="\/([^"?#]+)"/g)].map((match) => `/${match[1]}`),
-  );
+  const pageScripts = new Set([...html.matchAll(PAGE_SCRIPT)].map((match) => `/${match[1]}`));
   const scripts = files.filter(
     (file) => pageScripts.has(file) || DATABASE_WORKER_FILE.test(file.slice(file.lastIndexOf('/') + 1)),
   );

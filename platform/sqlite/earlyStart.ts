@@ -1,8 +1,10 @@
-// The web page starts the database worker itself, before the app's bundle has even been read: the tab
-// lock, the worker's start, its wasm and its warm-up then get ready while the bundle loads (the worker's
-// start does not wait for the lock; the database file's pool opens once the lock is held).
-// The exported index.html carries `earlyStartScript`; the web variant of the platform adopts what it
-// started (and starts everything itself when the page has no such script, as under the dev server).
+// The web page starts the database worker itself, before the app's bundle has even been read. The worker
+// takes the tab lock itself and opens the database file's pool as soon as it holds it, while the page is
+// still evaluating the bundle (a lock granted to the page would wait behind that evaluation). A dedicated
+// worker lives as long as its page, so the lock is released when the page goes away.
+// The exported index.html carries `earlyStartScript` (earlyStartScript.ts, kept out of the app's bundle);
+// the web variant of the platform adopts what it started (and starts everything itself when the page has
+// no such script, as under the dev server).
 
 /** The Web Lock that lets only one tab hold the database. */
 export const DATABASE_LOCK = 'sonareel-database';
@@ -10,82 +12,18 @@ export const DATABASE_LOCK = 'sonareel-database';
 export const LOCK_WAIT_MS = 3000;
 /** Where the page leaves its early start for the app. */
 export const EARLY_START_GLOBAL = '__SONAREEL_DATABASE__';
+/** The key of the one message by which the worker tells its page how its lock request ended. */
+export const LOCK_MESSAGE = '__sonareelDatabaseLock';
+/** What the patched expo-sqlite worker exposes to open its file pool before the page's first message. */
+export const OPEN_POOL_GLOBAL = '__EXPO_SQLITE_OPEN__';
 
 export interface EarlyStart {
-  /** Settles once the page holds the tab lock, or fails as `navigator.locks.request` failed. */
-  lock: Promise<void>;
   /**
-   * The worker (a `Worker`; this file is also read by Node scripts), started at once and handed over once
-   * the lock is held: it opens no file before the app's first message.
+   * The worker (a `Worker`; this file is also read by Node scripts) once it holds the tab lock, its file
+   * pool opening; null when it could not start or ask for the lock (the app then starts everything
+   * itself); rejects as the worker's lock request failed (a timeout: another tab keeps the database).
    */
   worker: Promise<unknown>;
-}
-
-/**
- * The inline script for index.html. `workerUrl` is the exported database worker's address. The worker is
- * created the way the bundler's runtime creates it in a cross-origin isolated page: from a small blob that
- * loads the real script, so that its relative fetches (the wasm) resolve against the script's address.
- * Nothing is started when the page is not cross-origin isolated (the database cannot run there) or when
- * anything is missing; the app then starts everything itself.
- */
-export function earlyStartScript(workerUrl: string): string {
-  const settings = JSON.stringify({
-    url: workerUrl,
-    lock: DATABASE_LOCK,
-    wait: LOCK_WAIT_MS,
-    global: EARLY_START_GLOBAL,
-  }).replace(/</g, '\\u003c');
-  return `<script>(function (s) {
-  try {
-    if (!globalThis.crossOriginIsolated || !navigator.locks || typeof AbortSignal.timeout !== 'function') return;
-    var lock = new Promise(function (resolve, reject) {
-      navigator.locks
-        .request(s.lock, { signal: AbortSignal.timeout(s.wait) }, function () {
-          resolve();
-          return new Promise(function () {});
-        })
-        .catch(reject);
-    });
-    // The worker loads its script and wasm while the lock is awaited; it opens the database's files on
-    // the app's first message, sent once the lock is held.
-    var started = (function () {
-      var base = new URL(s.url, location.href).href;
-      var source =
-        'const BASE = ' + JSON.stringify(base) + ';\\n' +
-        'const FETCH = fetch;\\n' +
-        'const IMPORT_SCRIPTS = importScripts;\\n' +
-        'const fromBase = (input) => new URL(input, BASE).href;\\n' +
-        'self.fetch = (input, init) => FETCH(typeof input === "string" ? fromBase(input) : input, init);\\n' +
-        'self.importScripts = (...urls) => IMPORT_SCRIPTS.apply(self, urls.map(fromBase));\\n' +
-        'importScripts(BASE);\\n';
-      var blob = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
-      try {
-        return new Worker(blob);
-      } catch (error) {
-        // The app starts a worker of its own, once it holds the lock.
-        return null;
-      } finally {
-        URL.revokeObjectURL(blob);
-      }
-    })();
-    var worker = lock.then(
-      function () {
-        if (!started) throw new Error('the database worker did not start');
-        return started;
-      },
-      function (error) {
-        // Another tab keeps the database: this page's worker never opens it.
-        if (started) started.terminate();
-        throw error;
-      },
-    );
-    lock.catch(function () {});
-    worker.catch(function () {});
-    globalThis[s.global] = { lock: lock, worker: worker };
-  } catch (error) {
-    // The app starts the database itself.
-  }
-})(${settings});</script>`;
 }
 
 /** The database worker among an export's bundles: "worker-<hash>.js" (not the file worker). */

@@ -46,20 +46,21 @@ function takeEarlyStart(): EarlyStart | null {
   return early;
 }
 
-/** The lock, and the worker that expo-sqlite then uses instead of starting one of its own. */
+/**
+ * The tab lock, held by the worker the page started early (which expo-sqlite then uses instead of
+ * starting one of its own), or else by the page itself.
+ */
 async function holdTabLock(): Promise<void> {
   const early = takeEarlyStart();
   if (!early) return takeTabLock();
-  await early.lock.catch((error: unknown) => {
+  const worker = await early.worker.catch((error: unknown) => {
     throw lockFailure(error);
   });
-  try {
-    (globalThis as { __EXPO_SQLITE_WORKER__?: Worker }).__EXPO_SQLITE_WORKER__ =
-      (await early.worker) as Worker;
-  } catch (error) {
-    // expo-sqlite starts its own worker; the lock is held either way.
-    console.log('[sqlite] the page could not start the database worker:', error);
+  if (!worker) {
+    console.log('[sqlite] the page could not start the database worker; the app starts its own');
+    return takeTabLock();
   }
+  (globalThis as { __EXPO_SQLITE_WORKER__?: Worker }).__EXPO_SQLITE_WORKER__ = worker as Worker;
 }
 
 /** What the patched expo-sqlite web module adds: the file pool's names, and a copy of a file's bytes. */
