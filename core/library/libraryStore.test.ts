@@ -34,19 +34,20 @@ describe('playlists', () => {
     expect(state().history.map((row) => row.videoId)).toEqual(['v']);
   });
 
-  test('importPlaylist stores the tracks in order under "{id}_{index}" and re-reads the playlists', () => {
-    database.createPlaylist({ id: 'pl_elsewhere', name: 'Made elsewhere' });
+  test('importPlaylist stores the tracks in order under "{id}_{index}" and puts the stored row first', () => {
+    const older = state().createPlaylist('Older');
     const id = state().importPlaylist('Imported', [
       song(1, { artwork: 'https://img/1.jpg' }),
       song(2),
       song(3),
     ]);
     expect(id).toMatch(/^pl_\d+_[0-9a-z]{8}$/);
-    expect(
-      state()
-        .playlists.map((row) => row.id)
-        .sort(),
-    ).toEqual([id, 'pl_elsewhere'].sort());
+    const [first, second] = state().playlists;
+    // The in-memory record is exactly what a reload reads; the others keep their records (no re-read).
+    expect(database.getPlaylists().find((row) => row.id === id)).toEqual(first);
+    expect(first).toMatchObject({ id, name: 'Imported', description: null, artwork: null });
+    expect(second).toBe(older);
+    expect(state().playlists).toHaveLength(2);
     expect(
       state()
         .getPlaylistTracks(id)

@@ -31,7 +31,10 @@ export interface LibraryState {
   favoriteTracks: FavoriteTrack[];
 
   loadLibrary(): void;
-  /** Stores the tracks as a new playlist in their order; returns the new playlist's id. */
+  /**
+   * Stores the tracks as a new playlist in their order; returns the new playlist's id. The new playlist
+   * becomes element 0 of `playlists`.
+   */
   importPlaylist(name: string, tracks: readonly Track[]): string;
   /** The new playlist becomes element 0 of `playlists`. */
   createPlaylist(name: string, description?: string): Playlist;
@@ -159,8 +162,10 @@ export const useLibraryStore = create<LibraryState>()((set, get) => {
         position,
         addedAt: now,
       }));
-      database.importPlaylist({ id, name }, entries);
-      set({ playlists: database.getPlaylists() });
+      const row = database.importPlaylist({ id, name }, entries);
+      // As createPlaylist: the stored row goes first and the other records stay as they are, so the save
+      // holds no read of every playlist and the library's other rows are not drawn again.
+      set({ playlists: [row, ...get().playlists] });
       return id;
     },
 
