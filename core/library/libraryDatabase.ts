@@ -303,14 +303,17 @@ export function getDownload(videoId: string): DownloadedTrack | null {
   );
 }
 
-/** Writes the playlist and its entries at positions 0, 1, 2, … all together or not at all. */
+/**
+ * Writes the playlist and its entries at positions 0, 1, 2, … all together or not at all; returns the
+ * playlist's row as stored.
+ */
 export function importPlaylist(
   playlist: Pick<NewPlaylist, 'id' | 'name'>,
   tracks: readonly ImportedEntry[],
-): void {
+): Playlist {
   const db = getDatabase();
-  inTransaction(db, () => {
-    createPlaylist({ id: playlist.id, name: playlist.name });
+  return inTransaction(db, () => {
+    const row = createPlaylist({ id: playlist.id, name: playlist.name });
     db.runEachSync(
       INSERT_IMPORTED_TRACK,
       tracks.map((track, index) => [
@@ -325,5 +328,6 @@ export function importPlaylist(
         Date.now(),
       ]),
     );
+    return row;
   });
 }

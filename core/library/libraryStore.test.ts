@@ -2,6 +2,7 @@ import { storage } from '@/platform/storage';
 import { emptyLibrary, song } from '@/tests/libraryFixture';
 import * as database from './libraryDatabase';
 import { FAVORITES_KEY, FAVORITE_TRACKS_KEY, loadFavorites, useLibraryStore } from './libraryStore';
+import type { Playlist } from './types';
 
 const state = () => useLibraryStore.getState();
 const NULL_TITLE = { title: null as unknown as string };
@@ -34,19 +35,42 @@ describe('playlists', () => {
     expect(state().history.map((row) => row.videoId)).toEqual(['v']);
   });
 
-  test('importPlaylist stores the tracks in order under "{id}_{index}" and re-reads the playlists', () => {
-    database.createPlaylist({ id: 'pl_elsewhere', name: 'Made elsewhere' });
+  test('loadLibrary keeps the records of rows that read the same, and the lists when nothing changed', () => {
+    const insert =
+      'INSERT INTO playlists (id, name, description, artwork, created_at) VALUES (?, ?, NULL, NULL, ?)';
+    database.getDatabase().runSync(insert, ['pl_a', 'A', 1]);
+    database.getDatabase().runSync(insert, ['pl_b', 'B', 2]);
+    database.addToHistory({ videoId: 'v', title: 't', artist: 'a', duration: 1 });
+    state().loadLibrary();
+    const { playlists, history } = state();
+    const [b, a] = playlists as [Playlist, Playlist];
+    state().loadLibrary();
+    expect(state().playlists).toBe(playlists);
+    expect(state().history).toBe(history);
+    // Changed behind the store's back: that row is read anew, the other keeps its record.
+    database.renamePlaylist(a.id, 'A2');
+    database.addToHistory({ videoId: 'w', title: 'u', artist: 'a', duration: 2 });
+    state().loadLibrary();
+    expect(state().playlists).toEqual([b, { ...a, name: 'A2' }]);
+    expect(state().playlists[0]).toBe(b);
+    expect(state().history.map((row) => row.videoId)).toEqual(['w', 'v']);
+    expect(state().history[1]).toBe(history[0]);
+  });
+
+  test('importPlaylist stores the tracks in order under "{id}_{index}" and puts the stored row first', () => {
+    const older = state().createPlaylist('Older');
     const id = state().importPlaylist('Imported', [
       song(1, { artwork: 'https://img/1.jpg' }),
       song(2),
       song(3),
     ]);
     expect(id).toMatch(/^pl_\d+_[0-9a-z]{8}$/);
-    expect(
-      state()
-        .playlists.map((row) => row.id)
-        .sort(),
-    ).toEqual([id, 'pl_elsewhere'].sort());
+    const [first, second] = state().playlists;
+    // The in-memory record is exactly what a reload reads; the others keep their records (no re-read).
+    expect(database.getPlaylists().find((row) => row.id === id)).toEqual(first);
+    expect(first).toMatchObject({ id, name: 'Imported', description: null, artwork: null });
+    expect(second).toBe(older);
+    expect(state().playlists).toHaveLength(2);
     expect(
       state()
         .getPlaylistTracks(id)

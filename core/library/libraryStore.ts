@@ -31,7 +31,10 @@ export interface LibraryState {
   favoriteTracks: FavoriteTrack[];
 
   loadLibrary(): void;
-  /** Stores the tracks as a new playlist in their order; returns the new playlist's id. */
+  /**
+   * Stores the tracks as a new playlist in their order; returns the new playlist's id. The new playlist
+   * becomes element 0 of `playlists`.
+   */
   importPlaylist(name: string, tracks: readonly Track[]): string;
   /** The new playlist becomes element 0 of `playlists`. */
   createPlaylist(name: string, description?: string): Playlist;
@@ -115,6 +118,30 @@ function readEntries(ids: Iterable<string>): Record<string, readonly PlaylistEnt
   return entries;
 }
 
+function sameRecord<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+/**
+ * `rows` as read, with the record `previous` holds wherever a row of the same id reads the same, and
+ * `previous` itself when nothing changed: a reload that finds nothing new draws nothing again.
+ */
+function keepUnchanged<T extends { id: string | number }>(previous: T[], rows: T[]): T[] {
+  const held = new Map(previous.map((record) => [record.id, record]));
+  let same = rows.length === previous.length;
+  const kept = rows.map((row, index) => {
+    const record = held.get(row.id);
+    if (record === undefined || !sameRecord(record, row)) {
+      same = false;
+      return row;
+    }
+    if (previous[index] !== record) same = false;
+    return record;
+  });
+  return same ? previous : kept;
+}
+
 export const useLibraryStore = create<LibraryState>()((set, get) => {
   /**
    * Raises the revision after a change to a playlist's entries and, when a screen holds that playlist
@@ -144,8 +171,8 @@ export const useLibraryStore = create<LibraryState>()((set, get) => {
     ...loadFavorites(),
 
     loadLibrary() {
-      const playlists = database.getPlaylists();
-      const history = database.getHistory();
+      const playlists = keepUnchanged(get().playlists, database.getPlaylists());
+      const history = keepUnchanged(get().history, database.getHistory());
       set({ playlists, history, playlistEntries: readEntries(openings.keys()) });
     },
 
@@ -159,8 +186,10 @@ export const useLibraryStore = create<LibraryState>()((set, get) => {
         position,
         addedAt: now,
       }));
-      database.importPlaylist({ id, name }, entries);
-      set({ playlists: database.getPlaylists() });
+      const row = database.importPlaylist({ id, name }, entries);
+      // As createPlaylist: the stored row goes first and the other records stay as they are, so the save
+      // holds no read of every playlist and the library's other rows are not drawn again.
+      set({ playlists: [row, ...get().playlists] });
       return id;
     },
 

@@ -390,16 +390,23 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         // The lane stays up next: its entries leave the list (a retry passes the queue that holds them)
         // and stand right after the start entry; the start entry itself leaves the lane.
         const current = list[startIndex]!;
-        const inLane = new Set(get().upNext);
-        const lane = get().upNext.filter((entry) => entry !== current);
-        const base: Track[] = [];
-        let start = 0;
-        list.forEach((entry, i) => {
-          if (i === startIndex) start = base.length;
-          if (i === startIndex || !inLane.has(entry)) base.push(entry);
-        });
-        const queue = [...base.slice(0, start + 1), ...lane, ...base.slice(start + 1)];
-        orderSnapshot = [...list];
+        const { upNext } = get();
+        const lane = upNext.length === 0 ? upNext : upNext.filter((entry) => entry !== current);
+        let queue: Track[];
+        let start = startIndex;
+        if (upNext.length === 0) {
+          // No lane (the usual case): the list as it is, copied without a loop of its own.
+          queue = list.slice();
+        } else {
+          const inLane = new Set(upNext);
+          const base: Track[] = [];
+          list.forEach((entry, i) => {
+            if (i === startIndex) start = base.length;
+            if (i === startIndex || !inLane.has(entry)) base.push(entry);
+          });
+          queue = [...base.slice(0, start + 1), ...lane, ...base.slice(start + 1)];
+        }
+        orderSnapshot = list.slice();
         const shuffleFrom = start + 1 + lane.length;
         if (get().shuffle && queue.length - shuffleFrom >= 2) {
           shuffle(queue, shuffleFrom, queue.length - 1);

@@ -12,6 +12,7 @@ import { EmptyState } from '@/ui/components/EmptyState';
 import { FadeRise } from '@/ui/components/FadeRise';
 import { ImportProgressLine } from '@/ui/screens/import/ImportProgressLine';
 import { ImportTrigger } from '@/ui/screens/import/ImportTrigger';
+import { afterNextFrame } from '@/ui/lib/afterFirstFrame';
 import { LAZY_LIST } from '@/ui/lib/lazyList';
 import { NameDialog } from '@/ui/components/NameDialog';
 import { OutlineButton } from '@/ui/components/OutlineButton';
@@ -79,12 +80,18 @@ export function LibraryScreen() {
   const [creating, setCreating] = useState(false);
   const [name, setName] = useState('');
 
-  // Other screens and the import change storage: read it again whenever the user comes back.
+  // Other screens and the import change storage: read it again whenever the user comes back. The
+  // stores already hold what the screen draws, so the reads (synchronous database calls) wait for the
+  // frame that shows it and only bring what was written elsewhere meanwhile.
   useFocusEffect(
-    useCallback(() => {
-      logged('library', 'reload downloads', () => useDownloadStore.getState().loadDownloads());
-      logged('library', 'reload library', () => useLibraryStore.getState().loadLibrary());
-    }, []),
+    useCallback(
+      () =>
+        afterNextFrame(() => {
+          logged('library', 'reload downloads', () => useDownloadStore.getState().loadDownloads());
+          logged('library', 'reload library', () => useLibraryStore.getState().loadLibrary());
+        }),
+      [],
+    ),
   );
 
   const openPlaylist = useCallback(

@@ -69,7 +69,7 @@ it('draws a name with a right-to-left override isolated, and stores it as typed'
   expect(getPlaylists().map((playlist) => playlist.name)).toEqual(['\u202Eexe.png']);
 });
 
-it('reads storage again when it regains focus', async () => {
+it('reads storage again when it regains focus, after the frame that shows it', async () => {
   renderRouter(routes, { initialUrl: '/library' });
   await screen.findByText('// no playlists');
   press('Favorites, 0 tracks');
@@ -77,6 +77,8 @@ it('reads storage again when it regains focus', async () => {
   // Another part of the app (the import) writes to the database meanwhile.
   createPlaylist({ id: 'pl_1_abc', name: 'Imported', description: 'from a file' });
   fireEvent.press(screen.getByRole('button', { name: 'back' }));
+  // The screen is drawn from the stores first; the reads come after that frame.
+  expect(screen.getByText('// no playlists')).toBeTruthy();
   expect(await screen.findByRole('button', { name: 'playlist Imported' })).toBeTruthy();
   expect(screen.getByText('from a file')).toBeTruthy();
 });
