@@ -157,3 +157,30 @@ test('Escape closes a sheet that is still fading in, and the focus goes back', a
     await expect(opener).toBeFocused();
   }
 });
+
+test('Tab on a tab goes through its own controls and the tab bar, never those of the tabs behind it', async ({
+  page,
+}) => {
+  await openApp(page, '/');
+  // Discover was shown, and the other tabs are drawn in the background meanwhile.
+  await expect(page.getByRole('button', { name: '#chill' })).toBeVisible();
+  await page.waitForTimeout(2000);
+  await page.getByRole('tab', { name: 'library' }).click();
+  await expect(page.getByRole('button', { name: 'new playlist' })).toBeVisible();
+  const reached: string[] = [];
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    const focus = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (!element || element === document.body) return null;
+      return {
+        name: element.getAttribute('aria-label') ?? element.innerText.trim(),
+        behind: element.closest('[aria-hidden="true"]') !== null,
+      };
+    });
+    if (focus === null) continue;
+    expect(focus.behind, `"${focus.name}" sits on a tab behind the library`).toBe(false);
+    reached.push(focus.name);
+  }
+  expect(reached).toEqual(expect.arrayContaining(['new playlist', 'discover', 'settings']));
+});

@@ -2,10 +2,10 @@ import { Tabs } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MainLandmark } from '@/ui/components/MainLandmark';
 import { useRenderInBackground } from '@/ui/lib/lazyScreen';
 import { useTheme } from '@/ui/theme';
 import { TabButton } from './TabButton';
+import { TabScene } from './TabScene';
 
 /** The routes of the tab group, in order; only those with a label get a button. */
 export const TAB_ROUTES = [
@@ -81,7 +81,7 @@ export function TabLayout() {
             <ConsoleTabBar {...props} />
           </View>
         )}
-        screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
+        screenLayout={({ children }) => <TabScene>{children}</TabScene>}
         screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.bg } }}
       >
         {TAB_ROUTES.map((name) => (
