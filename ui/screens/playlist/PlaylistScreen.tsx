@@ -15,6 +15,7 @@ import { dialog } from '@/platform/dialog';
 import { EmptyState } from '@/ui/components/EmptyState';
 import { NameDialog } from '@/ui/components/NameDialog';
 import { OutlineButton } from '@/ui/components/OutlineButton';
+import { PlainButton } from '@/ui/components/PlainButton';
 import { BarButton, PromptBar } from '@/ui/components/PromptBar';
 import { SectionHeader } from '@/ui/components/SectionHeader';
 import { TrackList, type TrackLineProps, type TrackListEntry } from '@/ui/screens/tracks/TrackList';
@@ -67,7 +68,7 @@ function MoveButton({
 }) {
   const { colors } = useTheme();
   return (
-    <Pressable
+    <PlainButton
       accessibilityRole="button"
       accessibilityLabel={`move ${direction}: ${title}`}
       disabled={disabled}
@@ -85,7 +86,7 @@ function MoveButton({
           ]}
         />
       </View>
-    </Pressable>
+    </PlainButton>
   );
 }
 
