@@ -8,7 +8,7 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
-import { FlatList, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { useLibraryStore } from '@/core/library';
 import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
@@ -170,6 +170,17 @@ export function TrackList<E extends TrackListEntry>(props: TrackListProps<E>) {
     [headerHeight, pitch],
   );
 
+  // On the web each cell is a box of the row's height whose inside the browser lays out on its own:
+  // a cell coming into the window or leaving it no longer makes it lay out every row of the window
+  // again (the frames of a fling were mostly that).
+  const cell = useMemo(
+    () =>
+      Platform.OS === 'web' && pitch !== null
+        ? ({ contain: 'size layout', height: pitch } as ViewStyle)
+        : undefined,
+    [pitch],
+  );
+
   const renderRow = (entry: E, index: number) => (
     <TrackListRow
       key={entry.key}
@@ -207,7 +218,7 @@ export function TrackList<E extends TrackListEntry>(props: TrackListProps<E>) {
         ListFooterComponent={<View style={styles.footer} />}
         {...LAZY_LIST}
         showsVerticalScrollIndicator={false}
-        renderItem={({ item, index }) => renderRow(item, index)}
+        renderItem={({ item, index }) => <View style={cell}>{renderRow(item, index)}</View>}
       />
       {sheet}
     </>
