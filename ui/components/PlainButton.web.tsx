@@ -48,9 +48,9 @@ export function PlainButton({
       onKeyDown={(event) => {
         if (event.key !== 'Enter' && !isSpace(event.key)) return;
         event.stopPropagation();
-        // Space would scroll the list.
-        if (isSpace(event.key)) event.preventDefault();
-        else if (!disabled && !event.repeat) onPress();
+        // Space would scroll the list, and the browser follows Enter on a focused button with a click.
+        event.preventDefault();
+        if (event.key === 'Enter' && !disabled && !event.repeat) onPress();
       }}
       onKeyUp={(event) => {
         if (!isSpace(event.key)) return;
