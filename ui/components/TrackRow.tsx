@@ -3,7 +3,7 @@ import ListMusic from 'lucide-react-native/icons/list-music';
 import Pause from 'lucide-react-native/icons/pause';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import { memo, useCallback, useRef, useState } from 'react';
-import { Image, Platform, StyleSheet, Text, View, type AccessibilityActionInfo } from 'react-native';
+import { Image, StyleSheet, Text, View, type AccessibilityActionInfo } from 'react-native';
 import type { Track } from '@/core/types';
 import { swipe } from '@/platform/swipe';
 import { isContextMenuKey } from '@/ui/lib/keyboard';
@@ -30,8 +30,6 @@ const PANEL_WIDTH = 100;
 const ARTWORK_VEIL = 'rgba(11,12,11,0.6)';
 const REMOVE_RED = '#e74c3c';
 export const LONG_PRESS_MS = 400;
-/** The three-dot button's dots: 3 units each, centres 5.25 apart (a vertical ellipsis at 18 units). */
-const DOT_PITCH = 5.25;
 
 /** The row's place in its list, 1-based, at least two digits: 0 reads "01", 99 reads "100". */
 export function rowNumber(index = 0): string {
@@ -262,25 +260,12 @@ function TrackRowView({
           }}
           style={styles.endButton}
         >
-          {/* Three dots of the text's colour: a long list draws no icon in every row. The web draws the
-              outer two as shadows of the middle one, one element instead of four. */}
-          {Platform.OS === 'web' ? (
-            <View
-              style={[
-                styles.dot,
-                {
-                  backgroundColor: colors.textDim,
-                  boxShadow: `0 -${DOT_PITCH}px ${colors.textDim}, 0 ${DOT_PITCH}px ${colors.textDim}`,
-                },
-              ]}
-            />
-          ) : (
-            <View style={styles.dots}>
-              <View style={[styles.dot, { backgroundColor: colors.textDim }]} />
-              <View style={[styles.dot, { backgroundColor: colors.textDim }]} />
-              <View style={[styles.dot, { backgroundColor: colors.textDim }]} />
-            </View>
-          )}
+          {/* Three dots of the text's colour: a long list draws no icon in every row. */}
+          <View style={styles.dots}>
+            <View style={[styles.dot, { backgroundColor: colors.textDim }]} />
+            <View style={[styles.dot, { backgroundColor: colors.textDim }]} />
+            <View style={[styles.dot, { backgroundColor: colors.textDim }]} />
+          </View>
         </PlainButton>
       ) : null}
     </View>
@@ -314,7 +299,8 @@ const styles = StyleSheet.create({
   veil: { backgroundColor: ARTWORK_VEIL, alignItems: 'center', justifyContent: 'center', borderRadius: 3 },
   texts: { flex: 1, marginLeft: 12, minWidth: 0 },
   endButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  dots: { height: 3 + 2 * DOT_PITCH, justifyContent: 'space-between' },
+  // The vertical ellipsis at 18 units: dots of about 3 units, 5.25 apart.
+  dots: { height: 13.5, justifyContent: 'space-between' },
   dot: { width: 3, height: 3, borderRadius: 1.5 },
   panel: { flex: 1 },
   panelButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
