@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import type { PlainButtonProps } from './plainButtonProps';
 
@@ -33,6 +34,8 @@ export function PlainButton({
   style,
   children,
 }: PlainButtonProps) {
+  // Space presses as it comes up only when it went down here.
+  const spaceDown = useRef(false);
   return (
     <WebView
       role={accessibilityRole}
@@ -50,10 +53,12 @@ export function PlainButton({
         event.stopPropagation();
         // Space would scroll the list, and the browser follows Enter on a focused button with a click.
         event.preventDefault();
-        if (event.key === 'Enter' && !disabled && !event.repeat) onPress();
+        if (isSpace(event.key)) spaceDown.current = true;
+        else if (!disabled && !event.repeat) onPress();
       }}
       onKeyUp={(event) => {
-        if (!isSpace(event.key)) return;
+        if (!isSpace(event.key) || !spaceDown.current) return;
+        spaceDown.current = false;
         event.stopPropagation();
         if (!disabled) onPress();
       }}
