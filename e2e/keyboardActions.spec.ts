@@ -1,5 +1,5 @@
-// Journeys with the keyboard alone: a row's actions sheet from the menu key and Shift+F10, and the seek
-// bar as a slider.
+// Journeys with the keyboard alone: a row's actions sheet from the menu key and Shift+F10, a row's own
+// buttons (heart, three dots, a playlist's move arrows), and the seek bar as a slider.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { test } from './fixtures';
 import { escapeSheet, miniPlayer, openApp, row, searchCatalogue, type CatalogueTrack } from './ui';
@@ -19,6 +19,19 @@ async function tabTo(page: Page, target: Locator, key = 'Tab'): Promise<void> {
     await page.keyboard.press(key);
   }
   await expect(target).toBeFocused();
+}
+
+interface Hooks {
+  library: { getState(): { importPlaylist(name: string, tracks: unknown[]): string } };
+}
+declare const __sonareel: Hooks;
+
+/** The playlist's track titles, top to bottom, from the rows' names. */
+async function rowTitles(page: Page): Promise<string[]> {
+  const names = await page
+    .getByRole('button', { name: /^Key \d, / })
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+  return names.map((name) => name.slice(0, name.lastIndexOf(', ')));
 }
 
 const sheetHeading = (page: Page, title: string) => page.getByRole('heading', { name: `[ ${title} ]` });
@@ -61,6 +74,52 @@ test("the menu key and Shift+F10 open a row's actions sheet; Enter still plays t
   await tabTo(page, page.getByRole('button', { name: 'skip to next' }));
   await page.keyboard.press('Enter');
   await expect(miniPlayer(page)).toHaveAccessibleName(`open player: ${night[3]!.title}`);
+});
+
+test("a row's heart, three-dot button and move arrows answer Enter and Space", async ({ page }) => {
+  await openApp(page, '/search?q=night');
+  const heart = page.getByRole('checkbox', { name: `favorite ${night[0]!.title}` });
+  await tabTo(page, heart);
+  await page.keyboard.press('Space');
+  await expect(heart).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Enter');
+  await expect(heart).toHaveAttribute('aria-checked', 'false');
+  // Neither key reached the row beside it (which would play).
+  await expect(miniPlayer(page)).toBeHidden();
+
+  const keys = [1, 2, 3].map((n) => ({
+    videoId: `keyrow${String(n).padStart(5, '0')}`,
+    title: `Key ${n}`,
+    artist: 'Keyboard',
+    duration: 100,
+    artwork: null,
+  }));
+  await page.evaluate((list) => __sonareel.library.getState().importPlaylist('Keys', list), keys);
+  await openApp(page, '/library');
+  await tabTo(page, page.getByRole('button', { name: 'playlist Keys' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Keys' })).toBeVisible();
+  await expect.poll(() => rowTitles(page)).toEqual(['Key 1', 'Key 2', 'Key 3']);
+  // The first row's up arrow and the last row's down arrow are disabled and out of the Tab order.
+  for (const name of ['move up: Key 1', 'move down: Key 3']) {
+    await expect(page.getByRole('button', { name })).toBeDisabled();
+    await expect(page.getByRole('button', { name })).not.toBeFocused();
+  }
+  await tabTo(page, page.getByRole('button', { name: 'move down: Key 1' }));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => rowTitles(page)).toEqual(['Key 2', 'Key 1', 'Key 3']);
+  await tabTo(page, page.getByRole('button', { name: 'move up: Key 3' }));
+  await page.keyboard.press('Space');
+  await expect.poll(() => rowTitles(page)).toEqual(['Key 2', 'Key 3', 'Key 1']);
+  await expect(miniPlayer(page)).toBeHidden();
+
+  await tabTo(page, page.getByRole('button', { name: 'more actions for Key 3' }));
+  await page.keyboard.press('Enter');
+  const question = page.getByRole('alertdialog', { name: 'Remove track' });
+  await expect(question).toContainText('Remove "Key 3" from this playlist?');
+  await tabTo(page, question.getByRole('button', { name: 'Remove', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => rowTitles(page)).toEqual(['Key 2', 'Key 1']);
 });
 
 test('the seek bar is a slider: arrows step 5 s, pages 30 s, Home goes to the start', async ({ page }) => {

@@ -76,6 +76,16 @@ test('a 300-track playlist opened from the library scrolls to its last row, whic
   await touchDrag(page, row(page, 'Song 299'), 150, 0);
   await expect(page.getByRole('button', { name: 'add to queue', exact: true })).toBeVisible();
   await expect(queuePanels).toHaveCount(1);
+  // Rows far down the list sit one under the other at the pitch of the first row, without overlap.
+  const boxes = await Promise.all(
+    ['Song 297', 'Song 298', 'Song 300'].map((t) => row(page, t).boundingBox()),
+  );
+  const [first, second, last] = boxes.map((box) => box!);
+  expect(second!.y - first!.y).toBeCloseTo(first!.height, 0);
+  expect(last!.y - second!.y).toBeCloseTo(2 * first!.height, 0);
+  // A long press deep in the list opens that row's sheet.
+  await touchLongPress(page, row(page, 'Song 298'));
+  await expect(page.getByRole('heading', { name: '[ Song 298 ]' })).toBeVisible();
 });
 
 test('a long favourites list opened from its library card scrolls to its last row', async ({ page }) => {

@@ -3,20 +3,14 @@ import ListMusic from 'lucide-react-native/icons/list-music';
 import Pause from 'lucide-react-native/icons/pause';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import { memo, useCallback, useRef, useState } from 'react';
-import {
-  Image,
-  Pressable as PlainPressable,
-  StyleSheet,
-  Text,
-  View,
-  type AccessibilityActionInfo,
-} from 'react-native';
+import { Image, StyleSheet, Text, View, type AccessibilityActionInfo } from 'react-native';
 import type { Track } from '@/core/types';
 import { swipe } from '@/platform/swipe';
 import { isContextMenuKey } from '@/ui/lib/keyboard';
 import { timeLabel } from '@/ui/lib/timeLabel';
 import { FIXED_COLORS, useTheme } from '@/ui/theme';
 import { isolate } from '@/ui/lib/bidi';
+import { PlainButton } from './PlainButton';
 
 export interface TrackRowProps {
   track: Track;
@@ -241,11 +235,10 @@ function TrackRowView({
         </Text>
       </RowPressable>
       {showFavorite ? (
-        <PlainPressable
+        <PlainButton
           accessibilityRole="checkbox"
           accessibilityLabel={`favorite ${track.title}`}
-          accessibilityState={{ checked: isFavorited }}
-          aria-checked={isFavorited}
+          checked={isFavorited}
           onPress={() => {
             if (!dragged()) onFavoriteToggle?.();
           }}
@@ -257,9 +250,9 @@ function TrackRowView({
             fill={isFavorited ? colors.secondary : 'none'}
             strokeWidth={isFavorited ? 2 : 1.6}
           />
-        </PlainPressable>
+        </PlainButton>
       ) : onMore ? (
-        <PlainPressable
+        <PlainButton
           accessibilityRole="button"
           accessibilityLabel={`more actions for ${track.title}`}
           onPress={() => {
@@ -273,7 +266,7 @@ function TrackRowView({
             <View style={[styles.dot, { backgroundColor: colors.textDim }]} />
             <View style={[styles.dot, { backgroundColor: colors.textDim }]} />
           </View>
-        </PlainPressable>
+        </PlainButton>
       ) : null}
     </View>
   );
@@ -300,9 +293,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', borderLeftWidth: 2, paddingRight: 8 },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 16 },
   number: { width: 30, fontSize: 11 },
-  artwork: { width: 50, height: 50, borderRadius: 3, overflow: 'hidden' },
-  artworkImage: { width: 50, height: 50 },
-  veil: { backgroundColor: ARTWORK_VEIL, alignItems: 'center', justifyContent: 'center' },
+  // The image and the veil round their own corners: a clip in every row costs each frame of a scroll.
+  artwork: { width: 50, height: 50, borderRadius: 3 },
+  artworkImage: { width: 50, height: 50, borderRadius: 3 },
+  veil: { backgroundColor: ARTWORK_VEIL, alignItems: 'center', justifyContent: 'center', borderRadius: 3 },
   texts: { flex: 1, marginLeft: 12, minWidth: 0 },
   endButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   // The vertical ellipsis at 18 units: dots of about 3 units, 5.25 apart.

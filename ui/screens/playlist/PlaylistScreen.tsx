@@ -15,6 +15,7 @@ import { dialog } from '@/platform/dialog';
 import { EmptyState } from '@/ui/components/EmptyState';
 import { NameDialog } from '@/ui/components/NameDialog';
 import { OutlineButton } from '@/ui/components/OutlineButton';
+import { PlainButton } from '@/ui/components/PlainButton';
 import { BarButton, PromptBar } from '@/ui/components/PromptBar';
 import { SectionHeader } from '@/ui/components/SectionHeader';
 import { TrackList, type TrackLineProps, type TrackListEntry } from '@/ui/screens/tracks/TrackList';
@@ -67,25 +68,23 @@ function MoveButton({
 }) {
   const { colors } = useTheme();
   return (
-    <Pressable
+    <PlainButton
       accessibilityRole="button"
       accessibilityLabel={`move ${direction}: ${title}`}
       disabled={disabled}
       onPress={onPress}
-      // The padding gives the arrow its 8 extra units of touch area.
+      // 16 units for the arrow and 8 more of touch area on each side.
       style={[styles.move, disabled ? styles.disabled : null]}
     >
       {/* Two borders of a turned square: a chevron without an icon's drawing in every row. */}
-      <View style={styles.arrowBox}>
-        <View
-          style={[
-            styles.arrow,
-            { borderColor: colors.textDim },
-            direction === 'up' ? styles.arrowUp : styles.arrowDown,
-          ]}
-        />
-      </View>
-    </Pressable>
+      <View
+        style={[
+          styles.arrow,
+          { borderColor: colors.textDim },
+          direction === 'up' ? styles.arrowUp : styles.arrowDown,
+        ]}
+      />
+    </PlainButton>
   );
 }
 
@@ -302,8 +301,7 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingVertical: 28 },
   section: { alignSelf: 'stretch' },
   moves: { paddingLeft: 4 },
-  move: { padding: 8 },
-  arrowBox: { width: 16, height: 16, alignItems: 'center', justifyContent: 'center' },
+  move: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   arrow: { width: 7, height: 7, borderTopWidth: 1.5, borderLeftWidth: 1.5 },
   arrowUp: { transform: [{ translateY: 2 }, { rotate: '45deg' }] },
   arrowDown: { transform: [{ translateY: -2 }, { rotate: '225deg' }] },

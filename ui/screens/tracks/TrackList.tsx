@@ -8,7 +8,7 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { useLibraryStore } from '@/core/library';
 import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
@@ -68,6 +68,8 @@ interface TrackListRowProps<E extends TrackListEntry> {
   actions: RowActions<E>;
   LineStart?: ComponentType<TrackLineProps<E>>;
   LineEnd?: ComponentType<TrackLineProps<E>>;
+  /** Given to the first row only: its height is every row's pitch. */
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 function TrackListRowView<E extends TrackListEntry>({
@@ -80,6 +82,7 @@ function TrackListRowView<E extends TrackListEntry>({
   actions,
   LineStart,
   LineEnd,
+  onLayout,
 }: TrackListRowProps<E>) {
   const { track } = entry;
   // Each row follows its own marks: a new playing track or favourite wakes only the rows whose mark
@@ -107,9 +110,9 @@ function TrackListRowView<E extends TrackListEntry>({
       onSwipeLeft={hasSwipeLeft ? swipeLeft : undefined}
     />
   );
-  if (!LineStart && !LineEnd) return row;
+  if (!LineStart && !LineEnd) return onLayout ? <View onLayout={onLayout}>{row}</View> : row;
   return (
-    <View style={styles.line}>
+    <View style={styles.line} onLayout={onLayout}>
       {LineStart ? <LineStart entry={entry} index={index} last={last} /> : null}
       <View style={styles.fill}>{row}</View>
       {LineEnd ? <LineEnd entry={entry} index={index} last={last} /> : null}
@@ -144,6 +147,40 @@ export function TrackList<E extends TrackListEntry>(props: TrackListProps<E>) {
     swipeLeft: (entry) => latest.current.onSwipeLeft?.(entry),
   }));
 
+  // Every row has the same height, so once the header and the first row have been measured the list
+  // places its rows by arithmetic and stops measuring each cell that comes into its window.
+  const [headerHeight, setHeaderHeight] = useState<number | null>(null);
+  const [pitch, setPitch] = useState<number | null>(null);
+  const measureHeader = useCallback((event: LayoutChangeEvent) => {
+    setHeaderHeight(event.nativeEvent.layout.height);
+  }, []);
+  const measureRow = useCallback((event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    if (height > 0) setPitch(height);
+  }, []);
+  const getItemLayout = useMemo(
+    () =>
+      headerHeight === null || pitch === null
+        ? undefined
+        : (_data: ArrayLike<E> | null | undefined, index: number) => ({
+            length: pitch,
+            offset: headerHeight + pitch * index,
+            index,
+          }),
+    [headerHeight, pitch],
+  );
+
+  // On the web each cell is a box of the row's height whose inside the browser lays out on its own:
+  // a cell coming into the window or leaving it no longer makes it lay out every row of the window
+  // again (the frames of a fling were mostly that).
+  const cell = useMemo(
+    () =>
+      Platform.OS === 'web' && pitch !== null
+        ? ({ contain: 'size layout', height: pitch } as ViewStyle)
+        : undefined,
+    [pitch],
+  );
+
   const renderRow = (entry: E, index: number) => (
     <TrackListRow
       key={entry.key}
@@ -156,6 +193,7 @@ export function TrackList<E extends TrackListEntry>(props: TrackListProps<E>) {
       actions={rowActions}
       LineStart={LineStart}
       LineEnd={LineEnd}
+      onLayout={header && index === 0 ? measureRow : undefined}
     />
   );
 
@@ -175,11 +213,12 @@ export function TrackList<E extends TrackListEntry>(props: TrackListProps<E>) {
       <FlatList
         data={entries}
         keyExtractor={(entry) => entry.key}
-        ListHeaderComponent={header}
+        ListHeaderComponent={<View onLayout={measureHeader}>{header}</View>}
+        getItemLayout={getItemLayout}
         ListFooterComponent={<View style={styles.footer} />}
         {...LAZY_LIST}
         showsVerticalScrollIndicator={false}
-        renderItem={({ item, index }) => renderRow(item, index)}
+        renderItem={({ item, index }) => <View style={cell}>{renderRow(item, index)}</View>}
       />
       {sheet}
     </>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { FlatList, Text } from 'react-native';
 import { useLibraryStore } from '@/core/library';
 import { setupPlayer, usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
@@ -64,5 +65,28 @@ describe('TrackList', () => {
       'Song 3',
     ]);
     expect(screen.queryByLabelText('favorite Song 1')).toBeNull();
+  });
+
+  it('places its rows by the measured header and first row, and follows a header that grows', () => {
+    const many = Array.from({ length: 30 }, (_, i) => ({ key: String(i), track: track(i + 1) }));
+    // A line with something before its row, as the playlist's move arrows.
+    const Place = ({ index }: { index: number }) => <Text>{`place ${index}`}</Text>;
+    render(<TrackList tag="test" entries={many} header={<Text>the header</Text>} LineStart={Place} />);
+    const placed = (index: number) =>
+      screen.UNSAFE_getByType(FlatList).props.getItemLayout?.(many, index) as
+        { offset: number; length: number } | undefined;
+    const laidOut = (text: string, height: number) =>
+      fireEvent(screen.getByText(text), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 412, height } },
+      });
+    // Until both are known the list measures its cells itself.
+    laidOut('the header', 300);
+    expect(placed(3)).toBeUndefined();
+    laidOut('place 0', 66);
+    expect(placed(0)).toEqual({ index: 0, length: 66, offset: 300 });
+    expect(placed(29)).toEqual({ index: 29, length: 66, offset: 300 + 29 * 66 });
+    // A longer title wraps the header onto more lines: every row moves down with it.
+    laidOut('the header', 336);
+    expect(placed(3)).toEqual({ index: 3, length: 66, offset: 336 + 3 * 66 });
   });
 });
