@@ -33,7 +33,6 @@ export function SearchScreen() {
   const params = useLocalSearchParams<{ q?: string | string[] }>();
   const q = typeof params.q === 'string' ? params.q : '';
   const [input, setInput] = useState('');
-  const [focused, setFocused] = useState(false);
   const [state, setState] = useState<SearchState>(IDLE);
 
   // One controller for the screen's lifetime, disposed when it closes.
@@ -72,41 +71,7 @@ export function SearchScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg, paddingTop: insets.top }]}>
       <ConsoleHeader path="search" title="Search" />
-      <View
-        style={[
-          styles.inputRow,
-          { borderColor: focused ? colors.borderAccent : colors.border, backgroundColor: colors.surface },
-        ]}
-      >
-        <Text style={{ fontFamily: fonts.mono, fontSize: 16, color: colors.accent }}>{'>'}</Text>
-        <TextInput
-          autoFocus
-          value={input}
-          onChangeText={type}
-          onSubmitEditing={() => controller.query(input)}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          placeholder="type to search..."
-          placeholderTextColor={colors.textFaint}
-          returnKeyType="search"
-          enterKeyHint="search"
-          accessibilityLabel="search"
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={[styles.input, { fontFamily: fonts.mono, color: colors.text }]}
-        />
-        {input !== '' ? (
-          // Padding, not hitSlop (which the web ignores), makes the touch area reach 10 units beyond the glyph.
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="clear search"
-            onPress={clear}
-            style={styles.clear}
-          >
-            <X size={16} color={colors.textDim} />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchInput input={input} onType={type} onSubmit={() => controller.query(input)} onClear={clear} />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
@@ -154,6 +119,59 @@ export function SearchScreen() {
           </View>
         )}
       </ScrollView>
+    </View>
+  );
+}
+
+interface SearchInputProps {
+  input: string;
+  onType(text: string): void;
+  onSubmit(): void;
+  onClear(): void;
+}
+
+/**
+ * The prompt line: its border follows the keyboard focus. The focus is its own state, so that a tap on a
+ * result, which takes the focus off the field, draws this line again and not the results.
+ */
+function SearchInput({ input, onType, onSubmit, onClear }: SearchInputProps) {
+  const { colors, fonts } = useTheme();
+  const [focused, setFocused] = useState(false);
+  return (
+    <View
+      style={[
+        styles.inputRow,
+        { borderColor: focused ? colors.borderAccent : colors.border, backgroundColor: colors.surface },
+      ]}
+    >
+      <Text style={{ fontFamily: fonts.mono, fontSize: 16, color: colors.accent }}>{'>'}</Text>
+      <TextInput
+        autoFocus
+        value={input}
+        onChangeText={onType}
+        onSubmitEditing={onSubmit}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder="type to search..."
+        placeholderTextColor={colors.textFaint}
+        returnKeyType="search"
+        enterKeyHint="search"
+        accessibilityLabel="search"
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={[styles.input, { fontFamily: fonts.mono, color: colors.text }]}
+      />
+      {input !== '' ? (
+        // Padding, not hitSlop (which the web ignores), makes the touch area reach 10 units beyond the glyph.
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="clear search"
+          onPress={onClear}
+          style={styles.clear}
+        >
+          <X size={16} color={colors.textDim} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }
