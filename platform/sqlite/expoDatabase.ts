@@ -1,25 +1,10 @@
 import type { SQLiteBindValue, SQLiteDatabase } from 'expo-sqlite';
-import type { SqlDatabase, SqlParams, SqlStatement } from './types';
+import { runBatchInTransaction } from './batch';
+import type { SqlDatabase, SqlParams } from './types';
 
 function bind(params: SqlParams | undefined): SQLiteBindValue[] {
   if (!params) return [];
   return params.map((value) => (value === undefined ? null : value));
-}
-
-/** A batch as one synchronous transaction, run within the call (cheap where SQLite runs in-process). */
-function runBatchSync(db: SQLiteDatabase, statements: readonly SqlStatement[]): void {
-  db.execSync('BEGIN TRANSACTION');
-  try {
-    for (const statement of statements) db.runSync(statement.sql, bind(statement.params));
-    db.execSync('COMMIT');
-  } catch (error) {
-    try {
-      db.execSync('ROLLBACK');
-    } catch {
-      // SQLite may have ended the transaction itself; the first error is the one that matters.
-    }
-    throw error;
-  }
 }
 
 /** What the patched expo-sqlite web module adds to a connection: a batch run by the database worker. */
@@ -35,7 +20,7 @@ export function wrapExpoDatabase(db: SQLiteDatabase, options: { inWorker?: boole
   const worker = options.inWorker
     ? (db as unknown as { nativeDatabase: WorkerConnection }).nativeDatabase
     : null;
-  return {
+  const connection: SqlDatabase = {
     execSync: (sql) => db.execSync(sql),
     runSync(sql, params) {
       const result = db.runSync(sql, bind(params));
@@ -63,12 +48,14 @@ export function wrapExpoDatabase(db: SQLiteDatabase, options: { inWorker?: boole
           statements.map((statement) => ({ source: statement.sql, params: bind(statement.params) })),
         );
       }
+      // Where SQLite runs in-process the transaction is cheap within the call.
       try {
-        runBatchSync(db, statements);
+        runBatchInTransaction(connection, statements);
         return Promise.resolve();
       } catch (error) {
         return Promise.reject(error as Error);
       }
     },
   };
+  return connection;
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { appDataDir } from '../paths';
+import { runBatchInTransaction } from './batch';
 import type { SqlDatabase, SqlParams, SqlitePlatform } from './types';
 
 const STATEMENT_CACHE_LIMIT = 64;
@@ -81,17 +82,7 @@ export function openBetterSqlite(file: string): SqlDatabase {
     // better-sqlite3 has only the synchronous calls: these run them within the call and settle later.
     execAsync: async (sql) => connection.execSync(sql),
     getFirstAsync: async (sql, params) => connection.getFirstSync(sql, params),
-    runBatchAsync: async (statements) =>
-      guarded(() => {
-        db.exec('BEGIN TRANSACTION');
-        try {
-          for (const statement of statements) prepare(statement.sql).run(...bind(statement.params));
-          db.exec('COMMIT');
-        } catch (error) {
-          if (db.inTransaction) db.exec('ROLLBACK');
-          throw error;
-        }
-      })(),
+    runBatchAsync: async (statements) => runBatchInTransaction(connection, statements),
   };
   return connection;
 }

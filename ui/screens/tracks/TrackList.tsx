@@ -122,6 +122,9 @@ function TrackListRowView<E extends TrackListEntry>({
 
 const TrackListRow = memo(TrackListRowView) as typeof TrackListRowView;
 
+/** The web wraps each row in a cell box (see `cell`); native rows go to the list as they are. */
+const WEB_CELLS = Platform.OS === 'web';
+
 /**
  * The rows of a list of tracks and their actions sheet: a tap plays the whole list from that row, a swipe
  * to the right queues the track, a long press opens the sheet, the heart (when shown) marks a favourite,
@@ -175,9 +178,7 @@ export function TrackList<E extends TrackListEntry>(props: TrackListProps<E>) {
   // again (the frames of a fling were mostly that).
   const cell = useMemo(
     () =>
-      Platform.OS === 'web' && pitch !== null
-        ? ({ contain: 'size layout', height: pitch } as ViewStyle)
-        : undefined,
+      WEB_CELLS && pitch !== null ? ({ contain: 'size layout', height: pitch } as ViewStyle) : undefined,
     [pitch],
   );
 
@@ -218,7 +219,9 @@ export function TrackList<E extends TrackListEntry>(props: TrackListProps<E>) {
         ListFooterComponent={<View style={styles.footer} />}
         {...LAZY_LIST}
         showsVerticalScrollIndicator={false}
-        renderItem={({ item, index }) => <View style={cell}>{renderRow(item, index)}</View>}
+        renderItem={({ item, index }) =>
+          WEB_CELLS ? <View style={cell}>{renderRow(item, index)}</View> : renderRow(item, index)
+        }
       />
       {sheet}
     </>
