@@ -30,7 +30,7 @@ async function main(): Promise<void> {
 
   for (let p = 0; p < PLAYLISTS; p += 1) {
     const id = `pl_bench_${p}`;
-    library.importPlaylist(
+    await library.importPlaylist(
       { id, name: `Playlist ${p}` },
       Array.from({ length: TRACKS_PER_PLAYLIST }, (_, i) => {
         const n = p * TRACKS_PER_PLAYLIST + i;

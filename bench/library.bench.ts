@@ -78,7 +78,7 @@ async function main(): Promise<void> {
     artwork: i % 3 === 0 ? undefined : `https://img.example/${i}.jpg`,
     duration: 120 + (i % 300),
   }));
-  library.importPlaylist({ id: PLAYLIST_ID, name: 'Bench' }, entries);
+  await library.importPlaylist({ id: PLAYLIST_ID, name: 'Bench' }, entries);
   bareStatements.begin.run();
   bareStatements.insertPlaylist.run(PLAYLIST_ID, 'Bench', null, null, Date.now());
   entries.forEach((e, i) =>

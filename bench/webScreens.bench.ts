@@ -18,7 +18,7 @@ interface Hooks {
     getState(): {
       createPlaylist(name: string): unknown;
       toggleFavorite(videoId: string, track: unknown): void;
-      importPlaylist(name: string, tracks: unknown[]): string;
+      importPlaylist(name: string, tracks: unknown[]): Promise<string>;
     };
   };
   plainList: { setState(state: { rows: unknown[]; rowHeight: number }): void };
@@ -398,11 +398,18 @@ async function tapToMiniPlayerRow(browser: Browser, server: TestServer): Promise
   });
 }
 
+/**
+ * Saving a 300-track import. The app's side is what the user feels: the save goes to the database worker
+ * and the page goes on, so it is the longest main-thread task from the call to the promise's settling and
+ * the frame after it (the store's change drawn), traced as the tap row is. The bare side is one task:
+ * bare SQLite inserting the same rows with one prepared statement in a transaction, timed in the page.
+ * Rounds alternate the sides.
+ */
 async function importSaveRow(browser: Browser, server: TestServer): Promise<void> {
   const page = await openPage(browser, server);
-  await throttle(page, THROTTLE);
-  const times = await page.evaluate((rounds) => {
-    const tracks = Array.from({ length: 300 }, (_, i) => ({
+  await page.evaluate(() => {
+    const scope = globalThis as unknown as { benchTracks: unknown[]; benchBare: unknown };
+    scope.benchTracks = Array.from({ length: 300 }, (_, i) => ({
       videoId: `imp${String(i).padStart(8, '0')}`,
       title: `Imported ${i}`,
       artist: 'Bench',
@@ -414,43 +421,69 @@ async function importSaveRow(browser: Browser, server: TestServer): Promise<void
       'CREATE TABLE IF NOT EXISTS t (id TEXT PRIMARY KEY, playlist_id TEXT, video_id TEXT, title TEXT, ' +
         'artist TEXT, artwork TEXT, duration INTEGER, position INTEGER, added_at INTEGER)',
     );
-    const app: number[] = [];
-    const baseline: number[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      const sides = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
-      for (const side of sides) {
-        const started = performance.now();
-        if (side === 'app') {
-          __sonareel.library.getState().importPlaylist(`Import ${round}`, tracks);
-          app.push(performance.now() - started);
-        } else {
-          bare.execSync('BEGIN');
-          bare.runEachSync(
-            'INSERT INTO t VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-            tracks.map((track, position) => [
-              `${round}-${position}`,
-              `p${round}`,
-              track.videoId,
-              track.title,
-              track.artist,
-              null,
-              track.duration,
-              position,
-              Date.now(),
-            ]),
-          );
-          bare.execSync('COMMIT');
-          baseline.push(performance.now() - started);
-        }
+    scope.benchBare = bare;
+  });
+  await throttle(page, THROTTLE);
+  const app: number[] = [];
+  const settled: number[] = [];
+  const baseline: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const side of round % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const)) {
+      if (side === 'app') {
+        await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+        settled.push(
+          await page.evaluate(async (name) => {
+            const { benchTracks } = globalThis as unknown as { benchTracks: unknown[] };
+            const started = performance.now();
+            await __sonareel.library.getState().importPlaylist(name, benchTracks);
+            const time = performance.now() - started;
+            await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+            return time;
+          }, `Import ${round}`),
+        );
+        const trace = await browser.stopTracing();
+        if (process.env.TRACE_OUT) (await import('node:fs')).writeFileSync(process.env.TRACE_OUT, trace);
+        app.push(longestMainTask(trace).any);
+      } else {
+        baseline.push(
+          await page.evaluate((index) => {
+            const { benchTracks, benchBare } = globalThis as unknown as {
+              benchTracks: { videoId: string; title: string; artist: string; duration: number }[];
+              benchBare: ReturnType<Hooks['sqlite']['openDatabaseSync']>;
+            };
+            const started = performance.now();
+            benchBare.execSync('BEGIN');
+            benchBare.runEachSync(
+              'INSERT INTO t VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+              benchTracks.map((track, position) => [
+                `${index}-${position}`,
+                `p${index}`,
+                track.videoId,
+                track.title,
+                track.artist,
+                null,
+                track.duration,
+                position,
+                Date.now(),
+              ]),
+            );
+            benchBare.execSync('COMMIT');
+            return performance.now() - started;
+          }, round),
+        );
       }
     }
-    bare.closeSync();
-    return { app, baseline };
-  }, ROUNDS);
+  }
+  await page.evaluate(() =>
+    (globalThis as unknown as { benchBare: { closeSync(): void } }).benchBare.closeSync(),
+  );
   await page.context().close();
-  const a = median(times.app);
-  const b = median(times.baseline);
-  console.log(`[bench] saving a 300-track import: app ${a.toFixed(1)} ms, bare SQLite ${b.toFixed(1)} ms`);
+  const a = median(app);
+  const b = median(baseline);
+  console.log(
+    `[bench] saving a 300-track import: app's longest main-thread task ${a.toFixed(1)} ms ` +
+      `(written in ${median(settled).toFixed(0)} ms), bare SQLite ${b.toFixed(1)} ms`,
+  );
   reportRow({
     row: 'saving a 300-track import, one task vs bare SQLite with one prepared statement (4× CPU)',
     ratio: a / b,

@@ -22,7 +22,7 @@ async function tabTo(page: Page, target: Locator, key = 'Tab'): Promise<void> {
 }
 
 interface Hooks {
-  library: { getState(): { importPlaylist(name: string, tracks: unknown[]): string } };
+  library: { getState(): { importPlaylist(name: string, tracks: unknown[]): Promise<string> } };
 }
 declare const __sonareel: Hooks;
 

@@ -9,7 +9,7 @@ test.use({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true
 interface Hooks {
   library: {
     getState(): {
-      importPlaylist(name: string, tracks: unknown[]): string;
+      importPlaylist(name: string, tracks: unknown[]): Promise<string>;
       createPlaylist(name: string): unknown;
       toggleFavorite(videoId: string, track: unknown): void;
     };

@@ -50,20 +50,22 @@ function playedAt(videoId: string, at: number, n = 1): void {
  * Two playlists (one with a duplicate and a track without artwork), an empty one, favourites, history and
  * two remembered import corrections.
  */
-function buildLibrary(): void {
+async function buildLibrary(): Promise<void> {
   rememberCorrection(
     { artist: 'Ana-Lu', title: 'Mar' },
     song(20, { artwork: 'https://img.example/20.jpg' }),
     1,
   );
   rememberCorrection({ artist: '\u5b87\u591a\u7530', title: '\u6771\u4eac' }, song(21), 2);
-  library().importPlaylist('Road trip', [
+  await library().importPlaylist('Road trip', [
     song(1, { artwork: 'https://img.example/1.jpg' }),
     song(2),
     song(1),
   ]);
-  library().importPlaylist('Empty', []);
-  const id = library().importPlaylist('Mix, "quoted"', [song(3, { artwork: 'https://img.example/3.jpg' })]);
+  await library().importPlaylist('Empty', []);
+  const id = await library().importPlaylist('Mix, "quoted"', [
+    song(3, { artwork: 'https://img.example/3.jpg' }),
+  ]);
   library().addTrackToPlaylist(id, song(4));
   library().toggleFavorite(song(5).videoId, song(5, { artwork: 'https://img.example/5.jpg' }));
   library().toggleFavorite(song(6).videoId, song(6));
@@ -81,7 +83,7 @@ describe('export and restore', () => {
   test.each<RestoreMode>(['merge', 'replace'])(
     'export → %s into an empty app → export gives the same content',
     async (mode) => {
-      buildLibrary();
+      await buildLibrary();
       const first = exportLibrary('frost');
       expect(first.playlists.map((playlist) => playlist.tracks.map((track) => track.title))).toEqual([
         ['Song 3', 'Song 4'],
@@ -116,8 +118,8 @@ describe('export and restore', () => {
     },
   );
 
-  test('a real export validates against the published schema', () => {
-    buildLibrary();
+  test('a real export validates against the published schema', async () => {
+    await buildLibrary();
     const schema = JSON.parse(
       fs.readFileSync(path.join(__dirname, '../../docs/backup-format.schema.json'), 'utf8'),
     );
@@ -135,14 +137,14 @@ describe('export and restore', () => {
 });
 
 describe('reading a file', () => {
-  const valid = () => {
-    buildLibrary();
+  const valid = async () => {
+    await buildLibrary();
     return backupText(exportLibrary('neon'));
   };
 
   test.each([
     ['broken JSON', () => '{"format": "sonareel-library", ', 'unreadable', /dañado o incompleto/],
-    ['an export cut in half', () => valid().slice(0, 200), 'unreadable', /dañado o incompleto/],
+    ['an export cut in half', async () => (await valid()).slice(0, 200), 'unreadable', /dañado o incompleto/],
     ['an empty file', () => '', 'unreadable', /dañado o incompleto/],
     [
       'another app’s JSON',
@@ -153,36 +155,36 @@ describe('reading a file', () => {
     ['a JSON array', () => '[]', 'foreign', /no es una copia de seguridad de Sonareel/],
     [
       'a newer major version',
-      () => valid().replace('"version":"1.0"', '"version":"2.0"'),
+      async () => (await valid()).replace('"version":"1.0"', '"version":"2.0"'),
       'newer',
       /versión más nueva \(formato 2\.0\)/,
     ],
     [
       'a track whose title is a number',
-      () => valid().replace('"title":"Song 3"', '"title":3'),
+      async () => (await valid()).replace('"title":"Song 3"', '"title":3'),
       'invalid',
       /«playlists\[0\]\.tracks\[0\]\.title»/,
     ],
     [
       'history without playedAt',
-      () => valid().replace(/"playedAt":\d+/, '"played":1'),
+      async () => (await valid()).replace(/"playedAt":\d+/, '"played":1'),
       'invalid',
       /«history\[0\]\.playedAt»/,
     ],
     [
       'a correction whose match lacks its video id',
-      () => valid().replace(/"match":\{"videoId":"[^"]+",/, '"match":{'),
+      async () => (await valid()).replace(/"match":\{"videoId":"[^"]+",/, '"match":{'),
       'invalid',
       /«importCorrections\[0\]\.match\.videoId»/,
     ],
     [
       'a version that is no number',
-      () => valid().replace('"version":"1.0"', '"version":"one"'),
+      async () => (await valid()).replace('"version":"1.0"', '"version":"one"'),
       'invalid',
       /«version»/,
     ],
-  ])('%s is refused with a Spanish message', (_label, text, kind, message) => {
-    const source = text();
+  ])('%s is refused with a Spanish message', async (_label, text, kind, message) => {
+    const source = await text();
     let caught: unknown;
     try {
       readBackup(source);
@@ -193,8 +195,8 @@ describe('reading a file', () => {
     expect(caught).toMatchObject({ kind, message: expect.stringMatching(message) });
   });
 
-  test('unknown fields of the same major version are ignored', () => {
-    const content = JSON.parse(valid());
+  test('unknown fields of the same major version are ignored', async () => {
+    const content = JSON.parse(await valid());
     content.version = '1.7';
     content.devices = ['phone'];
     content.playlists[0].colour = 'red';
@@ -231,8 +233,8 @@ const entry = (n: number) => ({ ...song(n), artwork: null, addedAt: 1 });
 
 describe('merging', () => {
   test('playlists: an equal one is skipped, a taken name gets a number, duplicates stay', async () => {
-    library().importPlaylist('Mix', [song(1), song(2)]);
-    library().importPlaylist('Chill', [song(3)]);
+    await library().importPlaylist('Mix', [song(1), song(2)]);
+    await library().importPlaylist('Chill', [song(3)]);
     const content = fileWith({
       playlists: [
         { name: 'Mix', description: null, artwork: null, createdAt: 5, tracks: [entry(1), entry(2)] },
@@ -329,7 +331,7 @@ describe('merging', () => {
 });
 
 test('replace makes the library what the file holds and says what goes', async () => {
-  buildLibrary();
+  await buildLibrary();
   const content = fileWith({
     theme: 'industrial',
     playlists: [{ name: 'Only', description: null, artwork: null, createdAt: 1, tracks: [entry(7)] }],
@@ -431,7 +433,7 @@ describe('a failure after the database commit puts everything back', () => {
   ];
 
   test.each(failures)('%s', async (_label, inject) => {
-    buildLibrary();
+    await buildLibrary();
     const before = exportLibrary('neon');
     const keys = [storage.getString(FAVORITES_KEY), storage.getString(FAVORITE_TRACKS_KEY)];
     const rowIds = database.getDatabase().getAllSync('SELECT rowid, id FROM playlists ORDER BY rowid');

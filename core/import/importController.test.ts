@@ -64,7 +64,7 @@ function setUp(match: ImportDependencies['match'], extra: Partial<ImportDependen
     copyPicked,
     readAndParse: jest.fn(readAndParseFile),
     match: jest.fn(match),
-    save: (name, tracks) => saved.push({ name, tracks }),
+    save: async (name, tracks) => void saved.push({ name, tracks }),
     searchForReview: async () => [],
     ...corrections(),
     ...extra,
@@ -101,11 +101,11 @@ it('reads, matches with progress, ticks the sure rows, saves the ticked ones and
   controller.toggle(1);
   controller.toggle(0);
   controller.setName('   ');
-  controller.save();
+  await controller.save();
   expect(saved).toEqual([]);
   controller.setName('  Viaje ');
   jest.useFakeTimers();
-  controller.save();
+  await controller.save();
   expect(saved).toEqual([{ name: 'Viaje', tracks: [expect.objectContaining({ title: 'Nowhere' })] }]);
   expect(controller.getState()).toMatchObject({ phase: { key: 'done' }, shown: true });
   jest.advanceTimersByTime(799);
@@ -202,7 +202,7 @@ describe('failures', () => {
       copyPicked,
       readAndParse: readAndParseFile,
       match: async (entries) => entries.map((e) => hit(e, 90)),
-      save: () => {
+      save: async () => {
         throw new Error('disk full');
       },
     });
@@ -211,7 +211,7 @@ describe('failures', () => {
     for (let i = 0; i < 100 && failing.getState().phase.key !== 'review'; i += 1) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
-    failing.save();
+    await failing.save();
     expect(failing.getState().phase).toEqual({
       key: 'error',
       title: 'Error al guardar',
@@ -220,6 +220,70 @@ describe('failures', () => {
     });
     log.mockRestore();
     await reaches('idle');
+  });
+});
+
+describe('a save under way', () => {
+  /** A review of two sure rows whose save waits for the test; row 1 is corrected by hand. */
+  async function reviewWithPendingSave() {
+    const writes: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const remembered = corrections();
+    const other = { videoId: 'otherother1', title: 'Other', artist: 'Band', duration: 5 };
+    const run = setUp(async (entries) => entries.map((e) => hit(e, 90)), {
+      ...remembered,
+      save: jest.fn(() => new Promise<void>((resolve, reject) => void writes.push({ resolve, reject }))),
+    });
+    await run.controller.open(file('a.csv', CSV));
+    await run.reaches('review');
+    run.controller.pick(1, other);
+    return { ...run, writes, stored: remembered.stored };
+  }
+
+  it.each([
+    ['stored', 'done', undefined],
+    ['refused', 'error', new Error('disk full')],
+  ] as const)(
+    'the outcome of a write that is %s shows only once it settles; a second save does nothing',
+    async (_label, outcome, failure) => {
+      const { controller, deps, writes, stored } = await reviewWithPendingSave();
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const first = controller.save();
+      const second = controller.save();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(deps.save).toHaveBeenCalledTimes(1);
+      expect(controller.getState()).toMatchObject({ phase: { key: 'saving', count: 2 }, shown: true });
+      // Nothing is remembered before the playlist is stored.
+      expect(stored.size).toBe(0);
+      if (failure) writes[0]!.reject(failure);
+      else writes[0]!.resolve();
+      await Promise.all([first, second]);
+      expect(controller.getState().phase.key).toBe(outcome);
+      expect(stored.size).toBe(failure ? 0 : 1);
+      if (failure) {
+        expect(controller.getState().phase).toEqual({
+          key: 'error',
+          title: 'Error al guardar',
+          message: 'No se pudo crear la playlist. Intenta de nuevo.',
+          recoverable: false,
+        });
+      }
+      log.mockRestore();
+    },
+  );
+
+  it('closing the sheet meanwhile keeps the write and its corrections, and its outcome touches no later run', async () => {
+    const { controller, deps, writes, stored, reaches } = await reviewWithPendingSave();
+    const saving = controller.save();
+    controller.hide();
+    expect(controller.getState()).toMatchObject({ phase: { key: 'idle' }, shown: false });
+    // A new run starts before the write settles.
+    await controller.open(file('b.csv', CSV));
+    await reaches('review');
+    writes[0]!.resolve();
+    await saving;
+    expect(deps.save).toHaveBeenCalledTimes(1);
+    expect(stored.size).toBe(1);
+    expect(controller.getState()).toMatchObject({ phase: { key: 'review' }, shown: true });
   });
 });
 
@@ -294,7 +358,7 @@ describe('fixing rows', () => {
       readAndParse: readAndParseFile,
       match: searchAndMatch,
       searchForReview,
-      save: (_name, tracks) => void saved.push(tracks.map((track) => track.title)),
+      save: async (_name, tracks) => void saved.push(tracks.map((track) => track.title)),
       ...library,
     });
     return { controller, saved };
@@ -338,7 +402,7 @@ describe('fixing rows', () => {
     expect([...controller.getState().selected].sort()).toEqual([0, 1, 2]);
     // Nothing is stored before the playlist is.
     expect(stored()).toEqual([]);
-    controller.save();
+    await controller.save();
     expect(saved).toEqual([['Night Drive', 'Summer in Valencia', 'Madrugada']]);
     expect(stored()).toEqual([
       ['Summer', 'Summer in Valencia'],
@@ -353,7 +417,7 @@ describe('fixing rows', () => {
       readAndParse: readAndParseFile,
       match: searchAndMatch,
       searchForReview,
-      save: () => undefined,
+      save: async () => undefined,
       ...library,
     });
     await again.open(picked);
@@ -400,7 +464,7 @@ describe('fixing rows', () => {
     controller.pick(1, other);
     controller.pick(0, rows(controller)[0]!.alternatives![0]!);
     controller.toggle(0);
-    controller.save();
+    await controller.save();
     expect(stored()).toEqual([['Summer', other.title]]);
   });
 });

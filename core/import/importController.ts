@@ -66,8 +66,8 @@ export interface ImportDependencies {
   ): Promise<MatchedTrack[]>;
   /** A hand search from the review (it waits for a free search slot). */
   searchForReview(query: string, signal: AbortSignal): Promise<SearchResult[]>;
-  /** Saves the playlist; throws when it could not. */
-  save(name: string, tracks: readonly Track[]): void;
+  /** Saves the playlist; settles once it is stored, and rejects when it could not be. */
+  save(name: string, tracks: readonly Track[]): Promise<void>;
   /** The stored corrections, read once per run as a look-up by entry; storing one, dropping one. */
   lookupCorrections(): (entry: ParsedTrack) => SearchResult | null;
   rememberCorrection(entry: ParsedTrack, result: SearchResult): void;
@@ -145,8 +145,11 @@ export interface ImportController {
   answerLimit(goOn: boolean): void;
   setName(name: string): void;
   toggle(index: number): void;
-  /** Saves the ticked rows under the trimmed name; nothing while the review cannot save. */
-  save(): void;
+  /**
+   * Saves the ticked rows under the trimmed name; nothing while the review cannot save (or a save is
+   * under way). Settles, never rejecting, once the write is done and its outcome shown.
+   */
+  save(): Promise<void>;
   /** Hands a picked backup on to the restore sheet. */
   restore(): void;
   /** Hides the sheet and ends the run at once. */
@@ -330,7 +333,7 @@ export function createImportController(deps: ImportDependencies): ImportControll
       else selected.add(index);
       set({ selected });
     },
-    save() {
+    async save() {
       const { phase, name, selected } = state;
       if (phase.key !== 'review' || name.trim() === '' || selected.size === 0) return;
       const ticked = phase.matched.filter((_outcome, index) => selected.has(index));
@@ -340,12 +343,20 @@ export function createImportController(deps: ImportDependencies): ImportControll
           : [],
       );
       stopHandSearch();
+      // "saving" takes no second save. A close meanwhile ends the run, not the write: the playlist and
+      // its corrections are still stored, and the outcome is dropped.
       set({ phase: { key: 'saving', count: selected.size }, panel: null });
+      const own = run;
+      const live = () => run === own && state.phase.key === 'saving';
       try {
-        deps.save(name.trim(), matchedTracksToTracks(ticked));
+        await deps.save(name.trim(), matchedTracksToTracks(ticked));
       } catch (error) {
         console.log('[import] saving failed:', errorMessage(error) || String(error));
-        set({ phase: { key: 'error', title: 'Error al guardar', message: SAVE_FAILED, recoverable: false } });
+        if (live()) {
+          set({
+            phase: { key: 'error', title: 'Error al guardar', message: SAVE_FAILED, recoverable: false },
+          });
+        }
         return;
       }
       // The playlist is saved; a correction that cannot be stored costs only a fix at the next import.
@@ -356,6 +367,7 @@ export function createImportController(deps: ImportDependencies): ImportControll
           console.log('[import] remembering a correction failed:', errorMessage(error) || String(error));
         }
       }
+      if (!live()) return;
       set({ phase: { key: 'done' } });
       closeTimer = setTimeout(close, CLOSE_AFTER_MS);
     },

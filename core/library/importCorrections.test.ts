@@ -147,7 +147,7 @@ describe('the schema check on a library from before corrections', () => {
 
   it('adds the table and leaves the old tables and rows as they were', async () => {
     createPlaylist({ id: 'pl_old', name: 'Vieja' });
-    importPlaylist({ id: 'pl_imp', name: 'Importada' }, [
+    await importPlaylist({ id: 'pl_imp', name: 'Importada' }, [
       { id: 't1', videoId: 'aaaaaaaaaaa', title: 'Uno', artist: 'A', duration: 100 },
     ]);
     addToHistory({ videoId: 'aaaaaaaaaaa', title: 'Uno', artist: 'A', duration: 100 });

@@ -250,8 +250,8 @@ describe('importPlaylist', () => {
     position: 99,
   });
 
-  test('writes the playlist and its entries at positions 0, 1, 2 in list order', () => {
-    importPlaylist({ id: 'pl_i', name: 'Imported' }, [
+  test('writes the playlist and its entries at positions 0, 1, 2 in list order; resolves to the stored row', async () => {
+    const row = await importPlaylist({ id: 'pl_i', name: 'Imported' }, [
       imported('pl_i_0'),
       imported('pl_i_1'),
       imported('pl_i_2'),
@@ -259,6 +259,7 @@ describe('importPlaylist', () => {
     expect(getPlaylists()).toEqual([
       { id: 'pl_i', name: 'Imported', description: null, artwork: null, createdAt: clock },
     ]);
+    expect(row).toEqual(getPlaylists()[0]);
     expect(getPlaylistTracks('pl_i').map((row) => [row.id, row.playlistId, row.position])).toEqual([
       ['pl_i_0', 'pl_i', 0],
       ['pl_i_1', 'pl_i', 1],
@@ -273,11 +274,11 @@ describe('importPlaylist', () => {
       'NOT NULL constraint',
     ],
     ['a duplicate entry id', [imported('e0'), imported('e1'), imported('e1')], 'UNIQUE constraint failed'],
-  ])('%s stores nothing at all and raises SQLite’s error', (_name, entries, message) => {
-    expect(() => importPlaylist({ id: 'pl_i', name: 'Imported' }, entries)).toThrow(message);
+  ])('%s stores nothing at all and rejects with SQLite’s error', async (_name, entries, message) => {
+    await expect(importPlaylist({ id: 'pl_i', name: 'Imported' }, entries)).rejects.toThrow(message);
     expect(count('playlists')).toBe(0);
     expect(count('playlist_tracks')).toBe(0);
-    importPlaylist({ id: 'pl_i', name: 'Imported' }, [imported('e0')]);
+    await importPlaylist({ id: 'pl_i', name: 'Imported' }, [imported('e0')]);
     expect(count('playlist_tracks')).toBe(1);
   });
 });

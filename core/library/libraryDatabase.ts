@@ -1,5 +1,5 @@
 import { sqlite } from '@/platform/sqlite';
-import type { SqlDatabase } from '@/platform/sqlite/types';
+import type { SqlDatabase, SqlParams, SqlStatement } from '@/platform/sqlite/types';
 import { inTransaction } from './transaction';
 import type {
   DownloadedTrack,
@@ -156,8 +156,8 @@ export function getPlaylists(): Playlist[] {
   );
 }
 
-/** Returns the row as stored, so that callers hold the same `createdAt` as the database. */
-export function createPlaylist(playlist: NewPlaylist): Playlist {
+/** The row a new playlist is stored as, and the parameters of its INSERT_PLAYLIST. */
+function newPlaylistRow(playlist: NewPlaylist): { row: Playlist; params: SqlParams } {
   const row: Playlist = {
     id: playlist.id,
     name: playlist.name,
@@ -165,7 +165,13 @@ export function createPlaylist(playlist: NewPlaylist): Playlist {
     artwork: playlist.artwork ?? null,
     createdAt: Date.now(),
   };
-  getDatabase().runSync(INSERT_PLAYLIST, [row.id, row.name, row.description, row.artwork, row.createdAt]);
+  return { row, params: [row.id, row.name, row.description, row.artwork, row.createdAt] };
+}
+
+/** Returns the row as stored, so that callers hold the same `createdAt` as the database. */
+export function createPlaylist(playlist: NewPlaylist): Playlist {
+  const { row, params } = newPlaylistRow(playlist);
+  getDatabase().runSync(INSERT_PLAYLIST, params);
   return row;
 }
 
@@ -304,19 +310,21 @@ export function getDownload(videoId: string): DownloadedTrack | null {
 }
 
 /**
- * Writes the playlist and its entries at positions 0, 1, 2, … all together or not at all; returns the
- * playlist's row as stored.
+ * Writes the playlist and its entries at positions 0, 1, 2, … all together or not at all, as one batch:
+ * on the web the database worker runs it while the page goes on (a synchronous call made meanwhile waits
+ * behind it). Resolves to the playlist's row as stored; a failure rejects with SQLite's error and leaves
+ * both tables as they were.
  */
-export function importPlaylist(
+export async function importPlaylist(
   playlist: Pick<NewPlaylist, 'id' | 'name'>,
   tracks: readonly ImportedEntry[],
-): Playlist {
-  const db = getDatabase();
-  return inTransaction(db, () => {
-    const row = createPlaylist({ id: playlist.id, name: playlist.name });
-    db.runEachSync(
-      INSERT_IMPORTED_TRACK,
-      tracks.map((track, index) => [
+): Promise<Playlist> {
+  const { row, params } = newPlaylistRow({ id: playlist.id, name: playlist.name });
+  const statements: SqlStatement[] = [{ sql: INSERT_PLAYLIST, params }];
+  tracks.forEach((track, index) => {
+    statements.push({
+      sql: INSERT_IMPORTED_TRACK,
+      params: [
         track.id,
         playlist.id,
         track.videoId,
@@ -326,8 +334,9 @@ export function importPlaylist(
         track.duration,
         index,
         Date.now(),
-      ]),
-    );
-    return row;
+      ],
+    });
   });
+  await getDatabase().runBatchAsync(statements);
+  return row;
 }

@@ -57,14 +57,17 @@ describe('playlists', () => {
     expect(state().history[1]).toBe(history[0]);
   });
 
-  test('importPlaylist stores the tracks in order under "{id}_{index}" and puts the stored row first', () => {
+  test('importPlaylist resolves, once written, to the id; the stored row is first and the tracks in order under "{id}_{index}"', async () => {
     const older = state().createPlaylist('Older');
-    const id = state().importPlaylist('Imported', [
+    const saving = state().importPlaylist('Imported', [
       song(1, { artwork: 'https://img/1.jpg' }),
       song(2),
       song(3),
     ]);
-    expect(id).toMatch(/^pl_\d+_[0-9a-z]{8}$/);
+    // A reload while the batch is under way must not leave the row twice once it settles.
+    state().loadLibrary();
+    await expect(saving).resolves.toMatch(/^pl_\d+_[0-9a-z]{8}$/);
+    const id = await saving;
     const [first, second] = state().playlists;
     // The in-memory record is exactly what a reload reads; the others keep their records (no re-read).
     expect(database.getPlaylists().find((row) => row.id === id)).toEqual(first);
@@ -81,6 +84,27 @@ describe('playlists', () => {
       [`${id}_2`, 2, song(3).videoId, null],
     ]);
     expect(state().tracksRevision).toBe(0);
+
+    // Without a reload in between, the other records stay the same objects.
+    const before = state().playlists;
+    const next = await state().importPlaylist('Next', [song(4)]);
+    expect(state().playlists.map((row) => row.id)).toEqual([next, ...before.map((row) => row.id)]);
+    expect(state().playlists[1]).toBe(before[0]);
+  });
+
+  test('a failing importPlaylist rejects with SQLite’s error and leaves the state and both tables as they were', async () => {
+    database.createPlaylist({ id: 'pl_fixed', name: 'Fixed' });
+    state().loadLibrary();
+    const before = state();
+    // The playlist's own row is written first in the batch: it must go back with the failing entry.
+    await expect(state().importPlaylist('Broken', [song(1), song(2, NULL_TITLE)])).rejects.toThrow(
+      'NOT NULL constraint failed',
+    );
+    expect(state()).toBe(before);
+    expect(database.getPlaylists().map((row) => [row.id, row.name])).toEqual([['pl_fixed', 'Fixed']]);
+    expect(database.getDatabase().getFirstSync('SELECT COUNT(*) AS n FROM playlist_tracks')).toEqual({
+      n: 0,
+    });
   });
 
   test('renamePlaylist replaces only that record; deletePlaylist drops it', () => {
@@ -111,7 +135,6 @@ describe('playlists', () => {
       },
       'kept',
     ],
-    ['importPlaylist', () => state().importPlaylist('Broken', [song(1), song(2, NULL_TITLE)]), 'NOT NULL'],
     ['addTrackToPlaylist', () => state().addTrackToPlaylist('pl_fixed', song(1, NULL_TITLE)), 'NOT NULL'],
     [
       'loadLibrary',

@@ -32,10 +32,11 @@ export interface LibraryState {
 
   loadLibrary(): void;
   /**
-   * Stores the tracks as a new playlist in their order; returns the new playlist's id. The new playlist
-   * becomes element 0 of `playlists`.
+   * Stores the tracks as a new playlist in their order, without holding the page while it is written.
+   * Resolves to the new playlist's id once it is stored and is element 0 of `playlists`; a failed write
+   * rejects with its error and changes nothing.
    */
-  importPlaylist(name: string, tracks: readonly Track[]): string;
+  importPlaylist(name: string, tracks: readonly Track[]): Promise<string>;
   /** The new playlist becomes element 0 of `playlists`. */
   createPlaylist(name: string, description?: string): Playlist;
   deletePlaylist(id: string): void;
@@ -176,7 +177,7 @@ export const useLibraryStore = create<LibraryState>()((set, get) => {
       set({ playlists, history, playlistEntries: readEntries(openings.keys()) });
     },
 
-    importPlaylist(name, tracks) {
+    async importPlaylist(name, tracks) {
       const id = makeId('pl');
       const now = Date.now();
       const entries: ImportedEntry[] = tracks.map((track, position) => ({
@@ -186,10 +187,11 @@ export const useLibraryStore = create<LibraryState>()((set, get) => {
         position,
         addedAt: now,
       }));
-      const row = database.importPlaylist({ id, name }, entries);
+      const row = await database.importPlaylist({ id, name }, entries);
       // As createPlaylist: the stored row goes first and the other records stay as they are, so the save
-      // holds no read of every playlist and the library's other rows are not drawn again.
-      set({ playlists: [row, ...get().playlists] });
+      // holds no read of every playlist and the library's other rows are not drawn again. A reload made
+      // while the batch was written may hold the row already.
+      set({ playlists: [row, ...get().playlists.filter((playlist) => playlist.id !== id)] });
       return id;
     },
 

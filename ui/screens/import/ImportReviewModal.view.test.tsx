@@ -157,9 +157,7 @@ it('maps each failure to its view: file kinds, search, saving without a retry', 
   fireEvent.press(screen.getByRole('button', { name: 'reintentar' }));
   expect(await screen.findByText('✓ 2')).toBeTruthy();
 
-  jest.spyOn(useLibraryStore.getState(), 'importPlaylist').mockImplementation(() => {
-    throw new Error('disk full');
-  });
+  jest.spyOn(useLibraryStore.getState(), 'importPlaylist').mockRejectedValue(new Error('disk full'));
   fireEvent.press(screen.getByRole('button', { name: 'importar 2 tracks' }));
   expect(await screen.findByRole('header', { name: 'Error al guardar' })).toBeTruthy();
   expect(screen.getByText('No se pudo crear la playlist. Intenta de nuevo.')).toBeTruthy();

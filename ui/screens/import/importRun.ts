@@ -14,8 +14,8 @@ export const importRun = createImportController({
   readAndParse: readAndParseFile,
   match: (entries, signal, onProgress, options) => searchAndMatch(entries, signal, onProgress, options),
   searchForReview: (query, signal) => searchForReview(query, signal),
-  save: (name, tracks) => {
-    useLibraryStore.getState().importPlaylist(name, tracks);
+  save: async (name, tracks) => {
+    await useLibraryStore.getState().importPlaylist(name, tracks);
   },
   lookupCorrections: () => correctionLookup(),
   rememberCorrection: (entry, result) => rememberCorrection(entry, result),

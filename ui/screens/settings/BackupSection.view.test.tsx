@@ -35,7 +35,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 it('exports the library as a JSON file handed to the share sheet', async () => {
-  library().importPlaylist('Road trip', [song(1), song(2), song(1)]);
+  await library().importPlaylist('Road trip', [song(1), song(2), song(1)]);
   useThemeStore.setState({ themeName: 'industrial' });
   jest.spyOn(share, 'isAvailable').mockResolvedValue(true);
   const shared = jest.spyOn(share, 'shareFile').mockResolvedValue();
@@ -54,8 +54,8 @@ it('exports the library as a JSON file handed to the share sheet', async () => {
 });
 
 it('shows what a file holds and changes, merges by default, and replaces after asking', async () => {
-  library().importPlaylist('Mine', [song(9)]);
-  library().importPlaylist('Shared', [song(1)]);
+  await library().importPlaylist('Mine', [song(9)]);
+  await library().importPlaylist('Shared', [song(1)]);
   const other = exportLibrary('frost');
   other.playlists = [other.playlists[0]!, { ...other.playlists[1]!, name: 'Road trip' }];
   const file = path.join(folder, 'backup.json');
@@ -119,7 +119,7 @@ it.each([
     /versión más nueva/,
   ],
 ])('%s gives a Spanish message and changes nothing', async (_label, spoil, message) => {
-  library().importPlaylist('Mine', [song(9)]);
+  await library().importPlaylist('Mine', [song(9)]);
   const file = path.join(folder, 'bad.json');
   fs.writeFileSync(file, spoil(backupText(exportLibrary('neon'))));
   renderView(<SettingsScreen />);
