@@ -269,7 +269,13 @@ async function droppedWhileFlung(page: Page): Promise<{ dropped: number; frames:
 }
 
 async function scrollRow(browser: Browser, server: TestServer): Promise<void> {
-  const sides = { playlist: [] as number[], plain: [] as number[] };
+  // Each round's dropped frames and frame slots, per side. A fling drops a handful of ~440 slots, and the
+  // plain list often none, so the sides are compared over all their rounds: a per-round floor (a round that
+  // drops none read as one) or a median of such small counts measures the floor, not the list.
+  const rounds: Record<'playlist' | 'plain', { dropped: number; slots: number }[]> = {
+    playlist: [],
+    plain: [],
+  };
   const long = { playlist: [] as number[], plain: [] as number[] };
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const side of round % 2 === 0
@@ -303,24 +309,31 @@ async function scrollRow(browser: Browser, server: TestServer): Promise<void> {
       await page.waitForTimeout(500);
       await throttle(page, THROTTLE);
       const result = await droppedWhileFlung(page);
-      // A run that drops no frame counts as one dropped, so the ratio stays finite.
-      sides[side].push((100 * Math.max(1, result.dropped)) / (result.dropped + result.frames));
+      rounds[side].push({ dropped: result.dropped, slots: result.dropped + result.frames });
       long[side].push(result.long);
       await page.context().close();
     }
   }
-  const a = median(sides.playlist);
-  const b = median(sides.plain);
+  const total = (side: keyof typeof rounds) => {
+    const dropped = rounds[side].reduce((sum, r) => sum + r.dropped, 0);
+    const slots = rounds[side].reduce((sum, r) => sum + r.slots, 0);
+    // A side that dropped none in all its rounds counts one, so the ratio stays finite.
+    return { dropped, slots, percent: (100 * Math.max(1, dropped)) / slots };
+  };
+  const a = total('playlist');
+  const b = total('plain');
+  const each = (side: keyof typeof rounds) => rounds[side].map((r) => r.dropped).join(', ');
   console.log(
-    `[bench] 300-track playlist scroll: ${a.toFixed(1)} % frames dropped (${median(long.playlist)} over 50 ms), ` +
-      `plain list ${b.toFixed(1)} % (${median(long.plain)} over 50 ms)`,
+    `[bench] 300-track playlist scroll: ${a.dropped} of ${a.slots} frames dropped (rounds: ${each('playlist')}; ` +
+      `${median(long.playlist)} over 50 ms), plain list ${b.dropped} of ${b.slots} (rounds: ${each('plain')}; ` +
+      `${median(long.plain)} over 50 ms)`,
   );
   reportRow({
     row: '300-track playlist scroll, dropped frames vs a plain list of the same rows (4× CPU)',
-    ratio: a / b,
+    ratio: a.percent / b.percent,
     op: '<=',
     goal: 1.5,
-    detail: `${a.toFixed(1)} % vs ${b.toFixed(1)} %`,
+    detail: `${a.percent.toFixed(2)} % vs ${b.percent.toFixed(2)} %`,
   });
 }
 
