@@ -1,14 +1,17 @@
 // Written by scripts/subsetFonts.py: do not edit. The web's files of every face the themes name,
 // split by unicode-range: `latin` holds what the app's texts draw, `rest` every other glyph of the face.
+// `atStart`: a start waits for the face's Latin file (the first screen and the tabs behind it draw it).
 /* eslint-disable @typescript-eslint/no-require-imports -- each file is a Metro asset module. */
 
 export interface WebFace {
+  atStart: boolean;
   latin: { file: number; range: string };
   rest: { file: number; range: string };
 }
 
 export const WEB_FACES: Record<string, WebFace> = {
   JetBrainsMono_400Regular: {
+    atStart: true,
     latin: {
       file: require('../../assets/fonts/web/JetBrainsMono_400Regular.latin.woff2'),
       range:
@@ -21,6 +24,7 @@ export const WEB_FACES: Record<string, WebFace> = {
     },
   },
   JetBrainsMono_500Medium: {
+    atStart: true,
     latin: {
       file: require('../../assets/fonts/web/JetBrainsMono_500Medium.latin.woff2'),
       range:
@@ -33,6 +37,7 @@ export const WEB_FACES: Record<string, WebFace> = {
     },
   },
   Manrope_300Light: {
+    atStart: true,
     latin: {
       file: require('../../assets/fonts/web/Manrope_300Light.latin.woff2'),
       range:
@@ -45,6 +50,7 @@ export const WEB_FACES: Record<string, WebFace> = {
     },
   },
   Manrope_400Regular: {
+    atStart: false,
     latin: {
       file: require('../../assets/fonts/web/Manrope_400Regular.latin.woff2'),
       range:
@@ -57,6 +63,7 @@ export const WEB_FACES: Record<string, WebFace> = {
     },
   },
   Manrope_500Medium: {
+    atStart: true,
     latin: {
       file: require('../../assets/fonts/web/Manrope_500Medium.latin.woff2'),
       range:
@@ -69,6 +76,7 @@ export const WEB_FACES: Record<string, WebFace> = {
     },
   },
   IBMPlexMono_400Regular: {
+    atStart: true,
     latin: {
       file: require('../../assets/fonts/web/SonareelMono_400Regular.latin.woff2'),
       range:
@@ -81,6 +89,7 @@ export const WEB_FACES: Record<string, WebFace> = {
     },
   },
   IBMPlexMono_500Medium: {
+    atStart: true,
     latin: {
       file: require('../../assets/fonts/web/SonareelMono_500Medium.latin.woff2'),
       range:
@@ -93,6 +102,7 @@ export const WEB_FACES: Record<string, WebFace> = {
     },
   },
   Inter_300Light: {
+    atStart: true,
     latin: {
       file: require('../../assets/fonts/web/Inter_300Light.latin.woff2'),
       range:
@@ -105,6 +115,7 @@ export const WEB_FACES: Record<string, WebFace> = {
     },
   },
   Inter_400Regular: {
+    atStart: false,
     latin: {
       file: require('../../assets/fonts/web/Inter_400Regular.latin.woff2'),
       range:
@@ -117,6 +128,7 @@ export const WEB_FACES: Record<string, WebFace> = {
     },
   },
   Inter_500Medium: {
+    atStart: true,
     latin: {
       file: require('../../assets/fonts/web/Inter_500Medium.latin.woff2'),
       range:
