@@ -180,11 +180,11 @@ function keptFaces(page: Page): Promise<string[]> {
 const faceLoaded = (page: Page, face: string) =>
   page.evaluate((name) => [...document.fonts].some((f) => f.family === name && f.status === 'loaded'), face);
 
+/** The neon faces a start loads (the lyrics' regular sans face comes once a lyric shows). */
 const NEON_FACES = [
   'JetBrainsMono_400Regular',
   'JetBrainsMono_500Medium',
   'Manrope_300Light',
-  'Manrope_400Regular',
   'Manrope_500Medium',
 ];
 
