@@ -53,8 +53,10 @@ LICENCES = {
 
 # The Latin file's ranges: Basic Latin and Latin-1 (Spanish and English), the few letters and marks of the
 # usual Latin web subset, general punctuation, the euro and trade marks, and the symbols the screens and
-# themes draw: arrows, math signs (minus, division slash, circled dot), box drawing, block elements,
-# geometric shapes, the info sign, hearts and notes, the key sign, check and cross marks, heavy bars. The
+# themes draw: the four arrows, math signs (minus, division slash, circled dot), the frame's box-drawing
+# corners and line, the play, drop-down, radio and clock shapes, the info sign, hearts and notes, the key
+# sign, check and cross marks, heavy bars (the other box-drawing, block and shape glyphs are in the other
+# file, as the first screen draws none of them). The
 # Latin ligatures ("fi", "fl"...) are in it too: Chromium draws a ligature glyph that no character maps to
 # a little differently from the original face's.
 LATIN = [
@@ -73,11 +75,18 @@ LATIN = [
     (0x20AC, 0x20AC),
     (0x2122, 0x2122),
     (0x2139, 0x2139),
-    (0x2190, 0x21FF),
+    (0x2190, 0x2193),
     (0x2212, 0x2212),
     (0x2215, 0x2215),
     (0x2299, 0x2299),
-    (0x2500, 0x25FF),
+    (0x2500, 0x2500),
+    (0x250C, 0x250C),
+    (0x2510, 0x2510),
+    (0x25B6, 0x25B6),
+    (0x25BE, 0x25BE),
+    (0x25C9, 0x25C9),
+    (0x25CB, 0x25CB),
+    (0x25F7, 0x25F7),
     (0x2665, 0x2665),
     (0x266A, 0x266A),
     (0x26BF, 0x26BF),
