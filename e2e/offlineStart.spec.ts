@@ -214,6 +214,27 @@ test("the shell keeps the theme's faces: another theme's once chosen, and a star
   await context.setOffline(false);
 });
 
+test('started with the network cut, an import still reads its file', async ({ page, context }) => {
+  await openApp(page, '/library');
+  await shellKept(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'new playlist' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'import', exact: true }).tap();
+  const lines = [
+    'Aurora Drive - Night Drive',
+    'Luna Costera - Marea Alta',
+    'Night Owls Collective - Midnight Coffee',
+  ];
+  await (
+    await chooser
+  ).setFiles({ name: 'Offline.txt', mimeType: 'text/plain', buffer: Buffer.from(lines.join('\n')) });
+  // Its three lines are read (the shell keeps the import worker); their searches wait for the network.
+  await expect(page.getByText(/^[0-3]\/3 canciones procesadas$/)).toBeVisible();
+  await context.setOffline(false);
+});
+
 test('a page request the server answers with an error, or not in time, gets the kept page', async ({
   page,
   context,

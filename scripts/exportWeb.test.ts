@@ -32,7 +32,7 @@ describe('reusing a web export', () => {
 });
 
 describe('the shell manifest', () => {
-  it("lists the hashed files but packages' images and on-demand workers, names the build in the page, and changes with any file of the shell", () => {
+  it("lists the hashed files but packages' images, names the build in the page, and changes with any file of the shell", () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonareel-shell-'));
     const write = (file: string, text: string) => {
       fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
@@ -46,8 +46,6 @@ describe('the shell manifest', () => {
       write('_expo/static/js/web/index-0123456789abcdef0123.js', 'app');
       write('_expo/static/js/web/worker-0123456789abcdef0123.js', 'database worker');
       write('_expo/static/js/web/settings-0123456789abcdef0123.js', 'lazy screen');
-      write('_expo/static/js/web/fileWorker-0123456789abcdef0123.js', 'file worker');
-      write('_expo/static/js/web/importWorker-0123456789abcdef0123.js', 'import worker');
       write('_expo/static/js/web/index-0123456789abcdef0123.js.br', 'compressed');
       write('assets/font.0123456789abcdef0123456789abcdef.ttf', 'font');
       write('assets/assets/cover.0123456789abcdef0123456789abcdef.png', 'the app image');
@@ -62,8 +60,7 @@ describe('the shell manifest', () => {
         '/_expo/static/js/web/worker-0123456789abcdef0123.js',
         '/assets/assets/cover.0123456789abcdef0123456789abcdef.png',
         '/assets/font.0123456789abcdef0123456789abcdef.ttf',
-        // A package's file the app uses stays; a package's image for a screen the app never shows does not,
-        // nor do the workers that only a user's action starts.
+        // A package's file the app uses stays; a package's image for a screen the app never shows does not.
         '/assets/node_modules/expo-sqlite/web/wa-sqlite.0123456789abcdef0123456789abcdef.wasm',
       ]);
       // What every start runs: the page's script and the database worker, not a lazy screen's chunk.

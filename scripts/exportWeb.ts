@@ -106,17 +106,11 @@ export interface ShellManifest {
  * page that does show one fetches it.
  */
 const PACKAGE_IMAGE = /^\/assets\/node_modules\/.*\.(?:png|jpe?g|gif|webp)$/i;
-/**
- * The workers that only a user's action starts: the file worker (a download and its digest, which need
- * the network) and the import worker (reading a playlist file, which the page does itself when the worker
- * cannot be had). The shell leaves them out; the browser fetches each when it is first started.
- */
-const ON_DEMAND_WORKER = /^\/_expo\/static\/js\/web\/(?:fileWorker|importWorker)-[0-9a-f]+\.js$/;
 
 /**
  * Names the export with a build id (a meta tag in its page) and lists the files of its shell in
  * SHELL_MANIFEST: every hashed file (bundles, fonts, the app's images, the database's wasm) but packages'
- * images and the workers a user's action starts, and which of them are the scripts every start runs. Run after the page is
+ * images, and which of them are the scripts every start runs. Run after the page is
  * final and before the compressed copies are made; run again, it replaces its earlier tag and list.
  */
 export function writeShellManifest(outputDir: string): ShellManifest {
@@ -125,7 +119,7 @@ export function writeShellManifest(outputDir: string): ShellManifest {
   const files = filesUnder(outputDir)
     .filter((file) => !/\.(br|gz)$/.test(file) && isHashedAsset(file))
     .map((file) => `/${path.relative(outputDir, file).split(path.sep).join('/')}`)
-    .filter((file) => !PACKAGE_IMAGE.test(file) && !ON_DEMAND_WORKER.test(file))
+    .filter((file) => !PACKAGE_IMAGE.test(file))
     .sort();
   const hash = crypto.createHash('sha256').update(html);
   for (const file of files) {
