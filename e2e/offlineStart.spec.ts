@@ -180,11 +180,11 @@ function keptFaces(page: Page): Promise<string[]> {
 const faceLoaded = (page: Page, face: string) =>
   page.evaluate((name) => [...document.fonts].some((f) => f.family === name && f.status === 'loaded'), face);
 
+/** The neon faces a start loads (the lyrics' regular sans face comes once a lyric shows). */
 const NEON_FACES = [
   'JetBrainsMono_400Regular',
   'JetBrainsMono_500Medium',
   'Manrope_300Light',
-  'Manrope_400Regular',
   'Manrope_500Medium',
 ];
 
@@ -211,6 +211,27 @@ test("the shell keeps the theme's faces: another theme's once chosen, and a star
   await expect(page.getByText('v2.1.0 · web')).toHaveCSS('font-family', /IBMPlexMono_400Regular/);
   await expect.poll(() => faceLoaded(page, 'IBMPlexMono_400Regular')).toBe(true);
   await snap(page, info, 'industrial-offline-settings');
+  await context.setOffline(false);
+});
+
+test('started with the network cut, an import still reads its file', async ({ page, context }) => {
+  await openApp(page, '/library');
+  await shellKept(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'new playlist' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'import', exact: true }).tap();
+  const lines = [
+    'Aurora Drive - Night Drive',
+    'Luna Costera - Marea Alta',
+    'Night Owls Collective - Midnight Coffee',
+  ];
+  await (
+    await chooser
+  ).setFiles({ name: 'Offline.txt', mimeType: 'text/plain', buffer: Buffer.from(lines.join('\n')) });
+  // Its three lines are read (the shell keeps the import worker); their searches wait for the network.
+  await expect(page.getByText(/^[0-3]\/3 canciones procesadas$/)).toBeVisible();
   await context.setOffline(false);
 });
 

@@ -1,9 +1,10 @@
-// The web's font files: a start fetches the theme's Latin files only, a text in another script still draws
-// in the theme's face, from the face's other file, fetched once that text shows, and each Latin file draws
-// the app's texts exactly as the original face does.
+// The web's font files: a start fetches the Latin files of the theme's faces that the first screen draws
+// only, the lyrics' face once a lyric shows, a text in another script still draws in the theme's face, from
+// the face's other file, fetched once that text shows, and each Latin file draws the app's texts exactly as
+// the original face does.
 import { expect, type Page } from '@playwright/test';
 import { test } from './fixtures';
-import { openApp, snap } from './ui';
+import { miniPlayer, openApp, row, searchCatalogue, snap, type CatalogueTrack, type ThemeName } from './ui';
 
 test.use({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
 
@@ -19,6 +20,7 @@ const fetchedFontFiles = (page: Page) =>
 
 interface PlatformFont {
   familyName: string;
+  postScriptName: string;
   isCustomFont: boolean;
   glyphCount: number;
 }
@@ -54,7 +56,6 @@ const NEON_LATIN = [
   'JetBrainsMono_400Regular.latin',
   'JetBrainsMono_500Medium.latin',
   'Manrope_300Light.latin',
-  'Manrope_400Regular.latin',
   'Manrope_500Medium.latin',
 ];
 
@@ -95,6 +96,65 @@ test("a start fetches the theme's Latin files; a name in Cyrillic and Greek draw
   expect(drawn.filter((font) => !font.isCustomFont).reduce((sum, font) => sum + font.glyphCount, 0)).toBe(1);
   await snap(page, info, 'library-cyrillic-greek-playlist');
 });
+
+const apiBase = () => `${new URL(process.env.SONAREEL_E2E_ORIGIN!).origin}/v1`;
+
+/** A demo track with timed lyrics, and its lines. */
+async function sungTrack(): Promise<{ track: CatalogueTrack; lines: { text: string }[] }> {
+  for (const track of await searchCatalogue('a')) {
+    const response = await fetch(
+      `${apiBase()}/lyrics?${new URLSearchParams({ title: track.title, artist: track.artist })}`,
+      { headers: { 'X-Sonareel-Key': process.env.SONAREEL_E2E_API_KEY! } },
+    );
+    if (response.status === 200) return { track, lines: (await response.json()) as { text: string }[] };
+  }
+  throw new Error('no demo track with lyrics');
+}
+
+const LYRICS_FACES: [theme: ThemeName, start: string[], lyrics: string, family: string][] = [
+  ['neon', NEON_LATIN, 'Manrope_400Regular.latin', 'Manrope'],
+  [
+    'industrial',
+    [
+      'Inter_300Light.latin',
+      'Inter_500Medium.latin',
+      'SonareelMono_400Regular.latin',
+      'SonareelMono_500Medium.latin',
+    ],
+    'Inter_400Regular.latin',
+    'Inter',
+  ],
+];
+
+for (const [theme, start, lyrics, family] of LYRICS_FACES) {
+  test(`${theme}: the start leaves out the lyrics' face, which comes once a lyric shows and draws it`, async ({
+    page,
+  }, info) => {
+    const { track, lines } = await sungTrack();
+    await openApp(page, `/search?q=${encodeURIComponent(track.title)}`, theme);
+    // The tabs drawn behind the first one lay their texts out too, in the faces they use.
+    await expect(page.getByText('[ PLAYLISTS ]')).toBeAttached();
+    await expect(page.getByText('[ APPEARANCE ]')).toBeAttached();
+    await row(page, track.title).tap();
+    await expect(miniPlayer(page)).toBeVisible();
+    expect(await fetchedFontFiles(page)).toEqual(start);
+
+    await miniPlayer(page).tap();
+    await page.getByRole('button', { name: 'pause' }).tap();
+    await page.getByRole('button', { name: '[ lyrics ]' }).tap();
+    // A line that is not being sung: the regular weight at 15 px.
+    const line = lines.at(-1)!.text;
+    await expect(page.getByText(line, { exact: true })).toHaveCSS('font-size', '15px');
+    await expect.poll(() => fetchedFontFiles(page)).toEqual([...start, lyrics].sort());
+    // Drawn by the face itself (its regular weight, by the name its file carries), not by a fallback.
+    await expect
+      .poll(async () =>
+        (await fontsDrawing(page, line)).map((font) => [font.postScriptName, font.isCustomFont]),
+      )
+      .toEqual([[`${family}-Regular`, true]]);
+    await snap(page, info, `${theme}-lyrics-face`);
+  });
+}
 
 /** Each face the themes name and the name of its web files (IBM Plex Mono's are renamed). */
 const FACES: [face: string, stem: string][] = [

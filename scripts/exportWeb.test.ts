@@ -32,7 +32,7 @@ describe('reusing a web export', () => {
 });
 
 describe('the shell manifest', () => {
-  it('lists the hashed files, names the build in the page, and changes with any file of the shell', () => {
+  it("lists the hashed files but packages' images, names the build in the page, and changes with any file of the shell", () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonareel-shell-'));
     const write = (file: string, text: string) => {
       fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
@@ -48,6 +48,9 @@ describe('the shell manifest', () => {
       write('_expo/static/js/web/settings-0123456789abcdef0123.js', 'lazy screen');
       write('_expo/static/js/web/index-0123456789abcdef0123.js.br', 'compressed');
       write('assets/font.0123456789abcdef0123456789abcdef.ttf', 'font');
+      write('assets/assets/cover.0123456789abcdef0123456789abcdef.png', 'the app image');
+      write('assets/node_modules/expo-router/assets/sitemap.0123456789abcdef0123456789abcdef.png', 'image');
+      write('assets/node_modules/expo-sqlite/web/wa-sqlite.0123456789abcdef0123456789abcdef.wasm', 'wasm');
       write('metadata.json', '{}');
       write('sonareel-sw.js', 'worker');
       const first = writeShellManifest(dir);
@@ -55,7 +58,10 @@ describe('the shell manifest', () => {
         '/_expo/static/js/web/index-0123456789abcdef0123.js',
         '/_expo/static/js/web/settings-0123456789abcdef0123.js',
         '/_expo/static/js/web/worker-0123456789abcdef0123.js',
+        '/assets/assets/cover.0123456789abcdef0123456789abcdef.png',
         '/assets/font.0123456789abcdef0123456789abcdef.ttf',
+        // A package's file the app uses stays; a package's image for a screen the app never shows does not.
+        '/assets/node_modules/expo-sqlite/web/wa-sqlite.0123456789abcdef0123456789abcdef.wasm',
       ]);
       // What every start runs: the page's script and the database worker, not a lazy screen's chunk.
       expect(first.scripts).toEqual([

@@ -101,9 +101,16 @@ export interface ShellManifest {
 }
 
 /**
+ * Images that packages bring along for screens of their own which the app never shows (the router's site
+ * map, its unknown-address and development screens, navigation headers): the shell leaves them out, and a
+ * page that does show one fetches it.
+ */
+const PACKAGE_IMAGE = /^\/assets\/node_modules\/.*\.(?:png|jpe?g|gif|webp)$/i;
+
+/**
  * Names the export with a build id (a meta tag in its page) and lists the files of its shell in
- * SHELL_MANIFEST: every hashed file (bundles, fonts, images, the database's wasm), and which of them are the
- * scripts every start runs. Run after the page is
+ * SHELL_MANIFEST: every hashed file (bundles, fonts, the app's images, the database's wasm) but packages'
+ * images, and which of them are the scripts every start runs. Run after the page is
  * final and before the compressed copies are made; run again, it replaces its earlier tag and list.
  */
 export function writeShellManifest(outputDir: string): ShellManifest {
@@ -112,6 +119,7 @@ export function writeShellManifest(outputDir: string): ShellManifest {
   const files = filesUnder(outputDir)
     .filter((file) => !/\.(br|gz)$/.test(file) && isHashedAsset(file))
     .map((file) => `/${path.relative(outputDir, file).split(path.sep).join('/')}`)
+    .filter((file) => !PACKAGE_IMAGE.test(file))
     .sort();
   const hash = crypto.createHash('sha256').update(html);
   for (const file of files) {

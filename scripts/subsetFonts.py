@@ -27,18 +27,20 @@ PACKAGES = os.path.join(ROOT, "node_modules", "@expo-google-fonts")
 OUT = os.path.join(ROOT, "assets", "fonts", "web")
 MODULE = os.path.join(ROOT, "platform", "fonts", "webFaces.ts")
 
-# (face name the themes use, package, folder, family whose name the subsets carry)
+# (face name the themes use, package, folder, family whose name the subsets carry, whether a start waits for
+# it). A start waits for the faces that the first screen and the tabs drawn behind it use; the regular sans
+# faces (the theme's `sansReg`) draw only the lyrics, so their Latin file is fetched once a lyric shows.
 FACES = [
-    ("JetBrainsMono_400Regular", "jetbrains-mono", "400Regular", "JetBrains Mono"),
-    ("JetBrainsMono_500Medium", "jetbrains-mono", "500Medium", "JetBrains Mono"),
-    ("Manrope_300Light", "manrope", "300Light", "Manrope"),
-    ("Manrope_400Regular", "manrope", "400Regular", "Manrope"),
-    ("Manrope_500Medium", "manrope", "500Medium", "Manrope"),
-    ("IBMPlexMono_400Regular", "ibm-plex-mono", "400Regular", "Sonareel Mono"),
-    ("IBMPlexMono_500Medium", "ibm-plex-mono", "500Medium", "Sonareel Mono"),
-    ("Inter_300Light", "inter", "300Light", "Inter"),
-    ("Inter_400Regular", "inter", "400Regular", "Inter"),
-    ("Inter_500Medium", "inter", "500Medium", "Inter"),
+    ("JetBrainsMono_400Regular", "jetbrains-mono", "400Regular", "JetBrains Mono", True),
+    ("JetBrainsMono_500Medium", "jetbrains-mono", "500Medium", "JetBrains Mono", True),
+    ("Manrope_300Light", "manrope", "300Light", "Manrope", True),
+    ("Manrope_400Regular", "manrope", "400Regular", "Manrope", False),
+    ("Manrope_500Medium", "manrope", "500Medium", "Manrope", True),
+    ("IBMPlexMono_400Regular", "ibm-plex-mono", "400Regular", "Sonareel Mono", True),
+    ("IBMPlexMono_500Medium", "ibm-plex-mono", "500Medium", "Sonareel Mono", True),
+    ("Inter_300Light", "inter", "300Light", "Inter", True),
+    ("Inter_400Regular", "inter", "400Regular", "Inter", False),
+    ("Inter_500Medium", "inter", "500Medium", "Inter", True),
 ]
 
 RENAMED = {"IBM Plex Mono": "Sonareel Mono", "IBMPlexMono": "SonareelMono"}
@@ -51,8 +53,10 @@ LICENCES = {
 
 # The Latin file's ranges: Basic Latin and Latin-1 (Spanish and English), the few letters and marks of the
 # usual Latin web subset, general punctuation, the euro and trade marks, and the symbols the screens and
-# themes draw: arrows, math signs (minus, division slash, circled dot), box drawing, block elements,
-# geometric shapes, the info sign, hearts and notes, the key sign, check and cross marks, heavy bars. The
+# themes draw: the four arrows, math signs (minus, division slash, circled dot), the frame's box-drawing
+# corners and line, the play, drop-down, radio and clock shapes, the info sign, hearts and notes, the key
+# sign, check and cross marks, heavy bars (the other box-drawing, block and shape glyphs are in the other
+# file, as the first screen draws none of them). The
 # Latin ligatures ("fi", "fl"...) are in it too: Chromium draws a ligature glyph that no character maps to
 # a little differently from the original face's.
 LATIN = [
@@ -71,11 +75,18 @@ LATIN = [
     (0x20AC, 0x20AC),
     (0x2122, 0x2122),
     (0x2139, 0x2139),
-    (0x2190, 0x21FF),
+    (0x2190, 0x2193),
     (0x2212, 0x2212),
     (0x2215, 0x2215),
     (0x2299, 0x2299),
-    (0x2500, 0x25FF),
+    (0x2500, 0x2500),
+    (0x250C, 0x250C),
+    (0x2510, 0x2510),
+    (0x25B6, 0x25B6),
+    (0x25BE, 0x25BE),
+    (0x25C9, 0x25C9),
+    (0x25CB, 0x25CB),
+    (0x25F7, 0x25F7),
     (0x2665, 0x2665),
     (0x266A, 0x266A),
     (0x26BF, 0x26BF),
@@ -154,7 +165,7 @@ def write_subset(source, codes, target, renamed):
 def main():
     os.makedirs(OUT, exist_ok=True)
     entries = []
-    for face, package, folder, family in FACES:
+    for face, package, folder, family, at_start in FACES:
         source = os.path.join(PACKAGES, package, folder, f"{face}.ttf")
         mapped = set(TTFont(source).getBestCmap())
         latin = sorted(code for code in mapped if in_latin(code) or chr(code) in HINTING_LETTERS)
@@ -163,7 +174,7 @@ def main():
         renamed = family == "Sonareel Mono"
         write_subset(source, latin, os.path.join(OUT, f"{stem}.latin.woff2"), renamed)
         write_subset(source, rest, os.path.join(OUT, f"{stem}.rest.woff2"), renamed)
-        entries.append((face, stem, css_ranges(LATIN), css_ranges(ranges_of(rest))))
+        entries.append((face, stem, at_start, css_ranges(LATIN), css_ranges(ranges_of(rest))))
         print(f"{face}: {len(latin)} + {len(rest)} for {len(mapped)} characters", file=sys.stderr)
     for package, name in LICENCES.items():
         with open(os.path.join(PACKAGES, package, "LICENSE_FONT"), encoding="utf8") as licence:
@@ -174,18 +185,21 @@ def main():
     lines = [
         "// Written by scripts/subsetFonts.py: do not edit. The web's files of every face the themes name,",
         "// split by unicode-range: `latin` holds what the app's texts draw, `rest` every other glyph of the face.",
+        "// `atStart`: a start waits for the face's Latin file (the first screen and the tabs behind it draw it).",
         "/* eslint-disable @typescript-eslint/no-require-imports -- each file is a Metro asset module. */",
         "",
         "export interface WebFace {",
+        "  atStart: boolean;",
         "  latin: { file: number; range: string };",
         "  rest: { file: number; range: string };",
         "}",
         "",
         "export const WEB_FACES: Record<string, WebFace> = {",
     ]
-    for face, stem, latin_range, rest_range in entries:
+    for face, stem, at_start, latin_range, rest_range in entries:
         lines += [
             f"  {face}: {{",
+            f"    atStart: {'true' if at_start else 'false'},",
             f"    latin: {{ file: require('../../assets/fonts/web/{stem}.latin.woff2'), range: {json.dumps(latin_range)} }},",
             f"    rest: {{ file: require('../../assets/fonts/web/{stem}.rest.woff2'), range: {json.dumps(rest_range)} }},",
             "  },",

@@ -5,27 +5,23 @@ import { WEB_FACES, type WebFace } from './webFaces';
 
 /**
  * Each face is declared as two font faces of one family, split by unicode-range: its Latin file, which the
- * app's texts need and which is waited for, and a file with the face's other glyphs, which the browser
- * fetches only once a text draws one of them. Keyed by face name; a face is declared once per page.
+ * app's texts need, and a file with the face's other glyphs, which the browser fetches only once a text
+ * draws one of them. The Latin file of a face the first screen draws (`atStart`) is waited for; that of a
+ * face only a later screen draws is fetched by the browser once a text in it shows, which draws a moment
+ * later. Keyed by face name; a face is declared once per page.
  */
 const latinLoads = new Map<string, Promise<void>>();
 const loaded = new Set<string>();
+/** The faces whose Latin file the browser fetches when a text needs it. */
+const onDemand = new Set<string>();
 
 function declareFace(name: string, face: WebFace | undefined): Promise<void> {
   const known = latinLoads.get(name);
   if (known) return known;
   if (!face) return Promise.reject(new Error(`no web font files for the face ${name}`));
-  const declare = ({ file, range }: WebFace['latin']) => {
-    const uri = Asset.fromModule(file).uri;
-    const font = new FontFace(name, `url(${JSON.stringify(uri)}) format("woff2")`, {
-      unicodeRange: range,
-      display: 'auto',
-    });
-    document.fonts.add(font);
-    return font;
-  };
-  const latin = declare(face.latin);
-  const rest = declare(face.rest);
+  if (!face.atStart) return declareOnDemand(name, face);
+  const latin = declareFile(name, face.latin);
+  const rest = declareFile(name, face.rest);
   const loading = latin.load().then(
     () => {
       loaded.add(name);
@@ -42,7 +38,26 @@ function declareFace(name: string, face: WebFace | undefined): Promise<void> {
   return loading;
 }
 
-/** Declares the faces and resolves once the Latin file of each has loaded. */
+function declareFile(name: string, { file, range }: WebFace['latin']): FontFace {
+  const uri = Asset.fromModule(file).uri;
+  const font = new FontFace(name, `url(${JSON.stringify(uri)}) format("woff2")`, {
+    unicodeRange: range,
+    display: 'auto',
+  });
+  document.fonts.add(font);
+  return font;
+}
+
+function declareOnDemand(name: string, face: WebFace): Promise<void> {
+  if (!onDemand.has(name)) {
+    declareFile(name, face.latin);
+    declareFile(name, face.rest);
+    onDemand.add(name);
+  }
+  return Promise.resolve();
+}
+
+/** Declares the faces and resolves once the Latin file of each face a start waits for has loaded. */
 export function loadFaces(
   names: readonly string[],
   faces: Record<string, WebFace> = WEB_FACES,
@@ -50,7 +65,7 @@ export function loadFaces(
   return Promise.all(names.map((name) => declareFace(name, faces[name]))).then(() => undefined);
 }
 
-const allLoaded = (names: readonly string[]) => names.every((name) => loaded.has(name));
+const allLoaded = (names: readonly string[]) => names.every((name) => loaded.has(name) || onDemand.has(name));
 
 /** Loads the active theme's faces, and a newly chosen theme's faces when the theme changes. */
 function useActiveFonts(_all: FontMap, active: FontMap): [boolean, Error | null] {
