@@ -67,6 +67,32 @@ test('search, play the third result, and skip along the list from the mini playe
   await expect(page.getByRole('button', { name: 'play', exact: true })).toBeVisible();
 });
 
+test('a second result tapped right after the first is the one that plays; a failing stream says so', async ({
+  page,
+}) => {
+  await openApp(page, '/search?q=night');
+  const [first, second, broken] = [night[0]!, night[1]!, night[2]!];
+  await row(page, first.title).tap();
+  await row(page, second.title).tap();
+  await expect(miniPlayer(page)).toHaveAccessibleName(`open player: ${second.title}`);
+  await expect(row(page, second.title)).toHaveAttribute('aria-current', 'true');
+  await expect(row(page, first.title)).not.toHaveAttribute('aria-current', 'true');
+  await expect(page.getByRole('button', { name: 'pause' })).toBeVisible({ timeout: 15_000 });
+  await expect(miniLine(page, second.artist)).not.toHaveText(/ · 0:00\//, { timeout: 5000 });
+
+  await setFaults({ [broken.videoId]: 'http-500' });
+  try {
+    await row(page, broken.title).tap();
+    await expect(miniPlayer(page)).toHaveAccessibleName(`open player: ${broken.title}`);
+    await expect(
+      page.getByText('No se pudo cargar el audio. Comprueba la conexión o vuelve a intentarlo.'),
+    ).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'play', exact: true })).toBeVisible();
+  } finally {
+    await clearFaults(broken.videoId);
+  }
+});
+
 test('a mood chip opens the search with its query, and a reload on /search?q= runs it', async ({
   page,
 }, info) => {

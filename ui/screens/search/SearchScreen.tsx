@@ -1,6 +1,6 @@
 import X from 'lucide-react-native/icons/x';
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { searchYouTube } from '@/core/backend';
@@ -137,6 +137,45 @@ interface SearchInputProps {
 function SearchInput({ input, onType, onSubmit, onClear }: SearchInputProps) {
   const { colors, fonts } = useTheme();
   const [focused, setFocused] = useState(false);
+  const onFocus = useCallback(() => setFocused(true), []);
+  const onBlur = useCallback(() => setFocused(false), []);
+  // The field and its clear button are the same elements while only the focus changes: the blur draws
+  // the border again, not the field.
+  const inside = useMemo(
+    () => (
+      <>
+        <Text style={{ fontFamily: fonts.mono, fontSize: 16, color: colors.accent }}>{'>'}</Text>
+        <TextInput
+          autoFocus
+          value={input}
+          onChangeText={onType}
+          onSubmitEditing={onSubmit}
+          onFocus={onFocus}
+          onBlur={onBlur}
+          placeholder="type to search..."
+          placeholderTextColor={colors.textFaint}
+          returnKeyType="search"
+          enterKeyHint="search"
+          accessibilityLabel="search"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={[styles.input, { fontFamily: fonts.mono, color: colors.text }]}
+        />
+        {input !== '' ? (
+          // Padding, not hitSlop (which the web ignores), makes the touch area reach 10 units beyond the glyph.
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="clear search"
+            onPress={onClear}
+            style={styles.clear}
+          >
+            <X size={16} color={colors.textDim} />
+          </Pressable>
+        ) : null}
+      </>
+    ),
+    [colors, fonts, input, onType, onSubmit, onClear, onFocus, onBlur],
+  );
   return (
     <View
       style={[
@@ -144,34 +183,7 @@ function SearchInput({ input, onType, onSubmit, onClear }: SearchInputProps) {
         { borderColor: focused ? colors.borderAccent : colors.border, backgroundColor: colors.surface },
       ]}
     >
-      <Text style={{ fontFamily: fonts.mono, fontSize: 16, color: colors.accent }}>{'>'}</Text>
-      <TextInput
-        autoFocus
-        value={input}
-        onChangeText={onType}
-        onSubmitEditing={onSubmit}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        placeholder="type to search..."
-        placeholderTextColor={colors.textFaint}
-        returnKeyType="search"
-        enterKeyHint="search"
-        accessibilityLabel="search"
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={[styles.input, { fontFamily: fonts.mono, color: colors.text }]}
-      />
-      {input !== '' ? (
-        // Padding, not hitSlop (which the web ignores), makes the touch area reach 10 units beyond the glyph.
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="clear search"
-          onPress={onClear}
-          style={styles.clear}
-        >
-          <X size={16} color={colors.textDim} />
-        </Pressable>
-      ) : null}
+      {inside}
     </View>
   );
 }

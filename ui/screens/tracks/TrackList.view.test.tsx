@@ -4,6 +4,8 @@ import { useLibraryStore } from '@/core/library';
 import { setupPlayer, usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import type { TrackRowProps } from '@/ui/components/TrackRow';
+import { simulator } from '@/platform/audio';
+import { getDatabase } from '@/core/library/libraryDatabase';
 import { resetStores } from '@/ui/testing/resetStores';
 import { TrackList, type TrackListEntry } from './TrackList';
 
@@ -65,6 +67,37 @@ describe('TrackList', () => {
       'Song 3',
     ]);
     expect(screen.queryByLabelText('favorite Song 1')).toBeNull();
+  });
+
+  it('a tap hands its play to the next task: taps made before it keep their order and the last one plays once', async () => {
+    render(<TrackList tag="test" entries={entries} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Song 2, Artist' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Song 3, Artist' }));
+    // The tap's own task and its promise jobs leave the queue as it was; the store follows in a later task.
+    let before: unknown = 'unread';
+    await act(async () => {
+      for (let turn = 0; turn < 100; turn += 1) await Promise.resolve();
+      before = usePlayerStore.getState().currentTrack;
+    });
+    expect(before).toBeNull();
+    await waitFor(() => expect(usePlayerStore.getState().isPlaying).toBe(true));
+    const { currentTrack, activeTrackIndex, queue } = usePlayerStore.getState();
+    expect([currentTrack?.title, activeTrackIndex, queue.length]).toEqual(['Song 3', 2, 3]);
+    expect(await simulator.getActiveTrackIndex()).toBe(2);
+    // Only the track that played is in the history.
+    await waitFor(() =>
+      expect(getDatabase().getAllSync<{ title: string }>('SELECT title FROM history')).toEqual([
+        { title: 'Song 3' },
+      ]),
+    );
+  });
+
+  it('a play that fails after the tap still shows its error', async () => {
+    simulator.failNext('add', 'no such stream');
+    render(<TrackList tag="test" entries={entries} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Song 1, Artist' }));
+    await waitFor(() => expect(usePlayerStore.getState().playbackError).toBe('no such stream'));
+    expect(usePlayerStore.getState().isPlaying).toBe(false);
   });
 
   it('places its rows by the measured header and first row, and follows a header that grows', () => {

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useLibraryStore } from '@/core/library';
+import { nextTask } from '@/core/nextTask';
 import { usePlayerStore } from '@/core/player';
 import type { Track } from '@/core/types';
 import { attempt, inBackground } from '@/ui/lib/safely';
@@ -14,7 +15,14 @@ export function useTrackActions(tag: string) {
       choose: setChosen,
       close,
       play(list: Track[], index: number) {
-        inBackground(tag, 'play', usePlayerStore.getState().playQueue(list, index));
+        // The tap's own task ends with the press; the new queue and the mini player's first draw come in
+        // the next one, so that neither makes the tap one long task. Taps made meanwhile keep their order:
+        // the last one plays.
+        inBackground(
+          tag,
+          'play',
+          nextTask().then(() => usePlayerStore.getState().playQueue(list, index)),
+        );
       },
       queue(track: Track) {
         inBackground(tag, 'add to queue', usePlayerStore.getState().addToQueue(track));
