@@ -11,6 +11,7 @@ interface Hooks {
       getFirstSync<T>(sql: string, params?: unknown[]): T | null;
       getAllSync<T>(sql: string, params?: unknown[]): T[];
       runBatchAsync(statements: { sql: string; params?: unknown[] }[]): Promise<void>;
+      readSync(statements: { sql: string; params?: unknown[] }[]): Record<string, unknown>[][];
     };
   };
   storage: { getString(key: string): string | undefined; setString(key: string, value: string): void };
@@ -123,6 +124,109 @@ test('SQLite on web: a batch runs in the database worker in one transaction whil
   expect(outcome.first).toBe("it's'); DROP TABLE t; -- 1");
   expect(outcome.failure).toMatch(/NOT NULL/);
   expect(outcome.afterFailure).toBe(150_000);
+});
+
+test('SQLite on web: a read is one call to the database worker, however many statements it holds', async ({
+  page,
+}) => {
+  await openApp(page);
+  const outcome = await page.evaluate(async () => {
+    const { sqlite } = (globalThis as unknown as { __sonareel: Hooks }).__sonareel;
+    await sqlite.ready();
+    const db = sqlite.openDatabaseSync('platform-read.db');
+    db.execSync(
+      'DROP TABLE IF EXISTS v; CREATE TABLE v (id INTEGER PRIMARY KEY, big INTEGER, r REAL, s TEXT, b BLOB);',
+    );
+    db.runSync('INSERT INTO v (big, r, s, b) VALUES (?, ?, ?, ?)', [
+      2 ** 40,
+      1.5,
+      'uno',
+      new Uint8Array([0, 255, 7]),
+    ]);
+    db.runSync('INSERT INTO v (big, r, s, b) VALUES (?, ?, ?, ?)', [-3, 0.25, null, null]);
+    // Every message the page posts to a worker while a call runs.
+    let posted = 0;
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+      posted += 1;
+      return post.apply(this, args);
+    } as Worker['postMessage'];
+    const calls = <T>(run: () => T): { value: T; posted: number } => {
+      posted = 0;
+      const value = run();
+      return { value, posted };
+    };
+    const all = calls(() => db.getAllSync<Record<string, unknown>>('SELECT big, r, s, b FROM v ORDER BY id'));
+    const first = calls(() => db.getFirstSync<{ id: number }>('SELECT id FROM v ORDER BY id DESC'));
+    const several = calls(() =>
+      db.readSync([
+        { sql: 'SELECT COUNT(*) AS n FROM v' },
+        { sql: 'SELECT s FROM v WHERE id = ?', params: [1] },
+        { sql: 'SELECT id FROM v WHERE big > ?', params: [2 ** 41] },
+      ]),
+    );
+    // Inside a transaction the caller opened, the reads see its rows and leave it open.
+    db.execSync('BEGIN TRANSACTION');
+    db.runSync('INSERT INTO v (s) VALUES (?)', ['dentro']);
+    const inside = db.readSync([
+      { sql: 'SELECT COUNT(*) AS n FROM v' },
+      { sql: 'SELECT s FROM v WHERE s = ?', params: ['dentro'] },
+    ]);
+    db.execSync('ROLLBACK');
+    let failure = '';
+    try {
+      db.readSync([{ sql: 'SELECT COUNT(*) AS n FROM v' }, { sql: 'SELECT * FROM nowhere' }]);
+    } catch (error) {
+      failure = (error as Error).message;
+    }
+    // The failed read left no transaction open.
+    db.execSync('BEGIN TRANSACTION');
+    db.execSync('ROLLBACK');
+    Worker.prototype.postMessage = post;
+    const row = all.value[0]!;
+    return {
+      posted: [all.posted, first.posted, several.posted],
+      all: all.value.map((r) => ({ ...r, b: r.b instanceof Uint8Array ? [...r.b] : r.b })),
+      first: first.value,
+      several: several.value,
+      inside,
+      failure,
+      blobIsBytes: row.b instanceof Uint8Array,
+    };
+  });
+  expect(outcome.posted).toEqual([1, 1, 1]);
+  expect(outcome.all).toEqual([
+    { big: 2 ** 40, r: 1.5, s: 'uno', b: [0, 255, 7] },
+    { big: -3, r: 0.25, s: null, b: null },
+  ]);
+  expect(outcome.blobIsBytes).toBe(true);
+  expect(outcome.first).toEqual({ id: 2 });
+  expect(outcome.several).toEqual([[{ n: 2 }], [{ s: 'uno' }], []]);
+  expect(outcome.inside).toEqual([[{ n: 3 }], [{ s: 'dentro' }]]);
+  expect(outcome.failure).toMatch(/no such table: nowhere/);
+});
+
+test('the start-up reads the library in a handful of calls to the database worker', async ({ page }) => {
+  // Counted from the page's first script: the database's messages until the first screen shows.
+  await page.addInitScript(() => {
+    const types: string[] = [];
+    (globalThis as unknown as { __posted: string[] }).__posted = types;
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+      const type = (args[0] as { type?: unknown } | null)?.type;
+      if (typeof type === 'string') types.push(type);
+      return post.apply(this, args);
+    } as Worker['postMessage'];
+  });
+  for (const visit of ['first visit', 'reload']) {
+    if (visit === 'reload') await page.reload();
+    else await page.goto(appUrl('/'));
+    await expect(page.getByRole('heading', { name: 'Discover' }).first()).toBeVisible();
+    const posted = await page.evaluate(() => [...(globalThis as unknown as { __posted: string[] }).__posted]);
+    // Ready, the file list, open, the journal mode, the check with the schema (and on a first visit the
+    // schema's creation), the library, the downloads.
+    expect(posted.length, `${visit}: ${posted.join(', ')}`).toBeLessThanOrEqual(visit === 'reload' ? 7 : 8);
+  }
 });
 
 test('a second tab is told clearly that Sonareel is open elsewhere', async ({ page, context }) => {

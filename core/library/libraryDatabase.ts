@@ -80,6 +80,9 @@ const SCHEMA_OBJECTS = [...SCHEMA.matchAll(/CREATE (?:TABLE|INDEX) IF NOT EXISTS
   (match) => match[1]!,
 );
 const SCHEMA_CHECK = `SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (${SCHEMA_OBJECTS.map(() => '?').join(', ')})`;
+/** The read that tells whether every table and index is there, for a caller that reads it with others. */
+export const SCHEMA_CHECK_READ: SqlStatement = { sql: SCHEMA_CHECK, params: SCHEMA_OBJECTS };
+const schemaWhole = (row: { n?: unknown } | null | undefined) => row?.n === SCHEMA_OBJECTS.length;
 
 // Reads name the columns in the library's camel case, so rows leave SQLite in the shape callers use.
 const PLAYLIST_FIELDS = 'id, name, description, artwork, created_at AS createdAt';
@@ -129,18 +132,20 @@ export function closeDatabaseForTests(): void {
  */
 export function initDatabase(): void {
   const db = getDatabase();
-  if (db.getFirstSync<{ n: number }>(SCHEMA_CHECK, SCHEMA_OBJECTS)?.n === SCHEMA_OBJECTS.length) return;
+  if (schemaWhole(db.getFirstSync<{ n: number }>(SCHEMA_CHECK, SCHEMA_OBJECTS))) return;
   inTransaction(db, () => db.execSync(SCHEMA));
 }
 
 /**
  * `initDatabase` without holding the caller up: on the web the database worker does it while the page
- * goes on loading. Nothing else may use the connection until it settles.
+ * goes on loading. Nothing else may use the connection until it settles. `checked` is the row of
+ * `SCHEMA_CHECK_READ` when the caller has just read it.
  */
-export async function initDatabaseAsync(): Promise<void> {
+export async function initDatabaseAsync(checked?: Record<string, unknown> | null): Promise<void> {
   const db = getDatabase();
-  const present = await db.getFirstAsync<{ n: number }>(SCHEMA_CHECK, SCHEMA_OBJECTS);
-  if (present?.n === SCHEMA_OBJECTS.length) return;
+  const present =
+    checked !== undefined ? checked : await db.getFirstAsync<{ n: number }>(SCHEMA_CHECK, SCHEMA_OBJECTS);
+  if (schemaWhole(present)) return;
   try {
     await db.execAsync(`BEGIN TRANSACTION;${SCHEMA}COMMIT;`);
   } catch (error) {
@@ -150,10 +155,10 @@ export async function initDatabaseAsync(): Promise<void> {
   }
 }
 
+const SELECT_PLAYLISTS = `SELECT ${PLAYLIST_FIELDS} FROM playlists ORDER BY created_at DESC`;
+
 export function getPlaylists(): Playlist[] {
-  return getDatabase().getAllSync<Playlist>(
-    `SELECT ${PLAYLIST_FIELDS} FROM playlists ORDER BY created_at DESC`,
-  );
+  return getDatabase().getAllSync<Playlist>(SELECT_PLAYLISTS);
 }
 
 /** The row a new playlist is stored as, and the parameters of its INSERT_PLAYLIST. */
@@ -214,11 +219,10 @@ export function swapTrackPositions(idA: string, idB: string): void {
   );
 }
 
+const SELECT_PLAYLIST_TRACKS = `SELECT ${ENTRY_FIELDS} FROM playlist_tracks WHERE playlist_id = ? ORDER BY position ASC`;
+
 export function getPlaylistTracks(playlistId: string): PlaylistEntry[] {
-  return getDatabase().getAllSync<PlaylistEntry>(
-    `SELECT ${ENTRY_FIELDS} FROM playlist_tracks WHERE playlist_id = ? ORDER BY position ASC`,
-    [playlistId],
-  );
+  return getDatabase().getAllSync<PlaylistEntry>(SELECT_PLAYLIST_TRACKS, [playlistId]);
 }
 
 /** Appends the entry after the playlist's highest position; its own `position` and `addedAt` are ignored. */
@@ -270,10 +274,35 @@ export async function addToHistory(entry: NewHistoryEntry): Promise<void> {
   ]);
 }
 
+const SELECT_HISTORY = `SELECT ${HISTORY_FIELDS} FROM history ${HISTORY_ORDER} LIMIT 50`;
+
 export function getHistory(): HistoryEntry[] {
-  return getDatabase().getAllSync<HistoryEntry>(
-    `SELECT ${HISTORY_FIELDS} FROM history ${HISTORY_ORDER} LIMIT 50`,
-  );
+  return getDatabase().getAllSync<HistoryEntry>(SELECT_HISTORY);
+}
+
+/**
+ * The playlists, the history (as `getPlaylists` and `getHistory`) and the entries of the given playlists
+ * (as `getPlaylistTracks`), read together: one call to the database, seeing one state of the file.
+ */
+export function readLibrary(playlistIds: readonly string[]): {
+  playlists: Playlist[];
+  history: HistoryEntry[];
+  entries: Record<string, PlaylistEntry[]>;
+} {
+  const [playlists, history, ...lists] = getDatabase().readSync([
+    { sql: SELECT_PLAYLISTS },
+    { sql: SELECT_HISTORY },
+    ...playlistIds.map((id) => ({ sql: SELECT_PLAYLIST_TRACKS, params: [id] })),
+  ]);
+  const entries: Record<string, PlaylistEntry[]> = {};
+  playlistIds.forEach((id, index) => {
+    entries[id] = lists[index] as unknown as PlaylistEntry[];
+  });
+  return {
+    playlists: playlists as unknown as Playlist[],
+    history: history as unknown as HistoryEntry[],
+    entries,
+  };
 }
 
 export function addDownload(download: NewDownload): void {

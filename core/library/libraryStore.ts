@@ -172,9 +172,10 @@ export const useLibraryStore = create<LibraryState>()((set, get) => {
     ...loadFavorites(),
 
     loadLibrary() {
-      const playlists = keepUnchanged(get().playlists, database.getPlaylists());
-      const history = keepUnchanged(get().history, database.getHistory());
-      set({ playlists, history, playlistEntries: readEntries(openings.keys()) });
+      const read = database.readLibrary([...openings.keys()]);
+      const playlists = keepUnchanged(get().playlists, read.playlists);
+      const history = keepUnchanged(get().history, read.history);
+      set({ playlists, history, playlistEntries: read.entries });
     },
 
     async importPlaylist(name, tracks) {

@@ -1,7 +1,13 @@
 import { appError, errorMessage } from '@/core/errors';
 import { sqlite } from '@/platform/sqlite';
 import { LOST_FILE_PREFIX } from '@/platform/sqlite/types';
-import { DATABASE_NAME, closeDatabase, getDatabase, initDatabaseAsync } from './libraryDatabase';
+import {
+  DATABASE_NAME,
+  SCHEMA_CHECK_READ,
+  closeDatabase,
+  getDatabase,
+  initDatabaseAsync,
+} from './libraryDatabase';
 
 /** The name of the start-up error raised when the library's file is damaged and a copy of it was kept. */
 export const DAMAGED_DATABASE_ERROR = 'DamagedDatabaseError';
@@ -44,12 +50,14 @@ function copyName(taken: Set<string>): string {
 /**
  * Opens the file and reads it through. `quick_check` walks every page of every table and index (not the
  * cross-checks of rows against their indexes that `integrity_check` adds, which cost several times more):
- * a bad header, a page of garbage or a cut-off file all fail it.
+ * a bad header, a page of garbage or a cut-off file all fail it. The schema check is read with it (one
+ * call to the database); its row is returned for `initDatabaseAsync`.
  */
-async function checkDatabase(): Promise<void> {
-  const row = await getDatabase().getFirstAsync<Record<string, unknown>>('PRAGMA quick_check');
-  const verdict = row ? Object.values(row)[0] : undefined;
+async function checkDatabase(): Promise<Record<string, unknown> | null> {
+  const [check, schema] = await getDatabase().readAsync([{ sql: 'PRAGMA quick_check' }, SCHEMA_CHECK_READ]);
+  const verdict = check?.[0] ? Object.values(check[0])[0] : undefined;
   if (verdict !== 'ok') throw new Error(`database disk image is malformed: ${String(verdict)}`);
+  return schema?.[0] ?? null;
 }
 
 async function prepare(): Promise<void> {
@@ -69,8 +77,9 @@ async function prepare(): Promise<void> {
     }
     if (copy) throw damaged(copy);
   }
+  let schema: Record<string, unknown> | null;
   try {
-    await checkDatabase();
+    schema = await checkDatabase();
   } catch (error) {
     if (!CORRUPTION.test(errorMessage(error))) throw error;
     closeDatabase();
@@ -84,7 +93,7 @@ async function prepare(): Promise<void> {
     }
     throw damaged(keptCopy);
   }
-  await initDatabaseAsync();
+  await initDatabaseAsync(schema);
 }
 
 /**
@@ -113,8 +122,7 @@ export function startFreshDatabase(): Promise<void> {
     await sqlite.deleteDatabaseFile(DATABASE_NAME + JOURNAL);
     keptCopy = null;
     damageReported = false;
-    await checkDatabase();
-    await initDatabaseAsync();
+    await initDatabaseAsync(await checkDatabase());
   })().catch((error: unknown) => {
     preparing = null;
     throw error;

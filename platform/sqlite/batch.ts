@@ -18,3 +18,16 @@ export function runBatchInTransaction(
     throw error;
   }
 }
+
+/**
+ * Reads in order on a connection whose calls run within the caller (no other statement can land between
+ * them, so they see one state of the file without a transaction of their own).
+ */
+export function readInOrder(
+  db: Pick<SqlDatabase, 'getAllSync'>,
+  statements: readonly SqlStatement[],
+): Record<string, unknown>[][] {
+  return statements.map((statement) =>
+    db.getAllSync<Record<string, unknown>>(statement.sql, statement.params),
+  );
+}

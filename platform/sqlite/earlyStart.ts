@@ -16,6 +16,13 @@ export const EARLY_START_GLOBAL = '__SONAREEL_DATABASE__';
 export const LOCK_MESSAGE = '__sonareelDatabaseLock';
 /** What the patched expo-sqlite worker exposes to open its file pool before the page's first message. */
 export const OPEN_POOL_GLOBAL = '__EXPO_SQLITE_OPEN__';
+/**
+ * Where the worker's blob leaves the file pool's directory, asked for before the worker script loads
+ * (`{ path, handle }`), and that directory: expo-sqlite's pool keeps its files in "expo-sqlite" at the
+ * root of the origin's private file system.
+ */
+export const POOL_DIRECTORY_GLOBAL = '__EXPO_SQLITE_DIRECTORY__';
+export const POOL_DIRECTORY = 'expo-sqlite';
 
 export interface EarlyStart {
   /**

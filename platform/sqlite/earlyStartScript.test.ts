@@ -1,5 +1,11 @@
 import vm from 'node:vm';
-import { DATABASE_LOCK, EARLY_START_GLOBAL, type EarlyStart, LOCK_WAIT_MS } from './earlyStart';
+import {
+  DATABASE_LOCK,
+  EARLY_START_GLOBAL,
+  type EarlyStart,
+  LOCK_WAIT_MS,
+  POOL_DIRECTORY_GLOBAL,
+} from './earlyStart';
 import { ENTRY_WAIT_MS, earlyStartScript } from './earlyStartScript';
 
 // The page's inline script and its worker's blob run in contexts of their own, with a lock manager shared
@@ -112,6 +118,10 @@ interface FakeWorker {
 
 const poolOpener = (self: Record<string, unknown>, world: World) => {
   world.events.push('import');
+  // The directory the blob asked for, for the pool to take.
+  const early = self[POOL_DIRECTORY_GLOBAL] as { path: string; handle: Promise<unknown> } | undefined;
+  if (early)
+    void early.handle.then((handle) => world.events.push(`directory for ${early.path}: ${String(handle)}`));
   (self.fetch as (url: string) => void)('wa-sqlite.wasm');
   self.__EXPO_SQLITE_OPEN__ = async () => {
     world.events.push(world.locks.holder === world.workers[0] ? 'open (lock held)' : 'open (no lock)');
@@ -196,6 +206,17 @@ function startPage(options: WorldOptions = {}): World {
                 request: (name: string, { signal }: { signal: AbortSignal }, callback: () => unknown) =>
                   world.locks.request(this, name, signal, callback),
               },
+              storage: {
+                getDirectory: () => {
+                  world.events.push('ask root');
+                  return Promise.resolve({
+                    getDirectoryHandle: async (name: string, { create }: { create: boolean }) => {
+                      world.events.push(`ask directory ${name}${create ? ' (create)' : ''}`);
+                      return `handle of ${name}`;
+                    },
+                  });
+                },
+              },
             }
           : {},
       };
@@ -275,15 +296,22 @@ describe('the page’s early start of the database worker', () => {
     let adopted: unknown = 'pending';
     void started.then((worker) => (adopted = worker));
 
-    // A reloading page's last worker still holds the lock: the script loads, nothing opens.
+    // A reloading page's last worker still holds the lock: the script loads and the pool's directory is
+    // asked for (the root before the script, which runs in one go), but no file opens.
     await settle();
-    expect(world.events).toEqual(['import', `fetch ${ORIGIN}/_expo/static/js/web/wa-sqlite.wasm`]);
+    expect(world.events).toEqual([
+      'ask root',
+      'import',
+      `fetch ${ORIGIN}/_expo/static/js/web/wa-sqlite.wasm`,
+      'ask directory expo-sqlite (create)',
+      'directory for expo-sqlite: handle of expo-sqlite',
+    ]);
     expect(world.timeouts.map((timeout) => timeout.ms)).toEqual([LOCK_WAIT_MS]);
     expect(adopted).toBe('pending');
 
     releaseOtherTab();
     await settle();
-    expect(world.events.slice(2)).toEqual(['open (lock held)']);
+    expect(world.events.slice(5)).toEqual(['open (lock held)']);
     expect(adopted).toBe(world.workers[0]);
     // Held for the worker's (the page's) lifetime.
     expect(world.locks.holder).toBe(world.workers[0]);

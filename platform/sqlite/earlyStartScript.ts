@@ -6,17 +6,26 @@ import {
   LOCK_MESSAGE,
   LOCK_WAIT_MS,
   OPEN_POOL_GLOBAL,
+  POOL_DIRECTORY,
+  POOL_DIRECTORY_GLOBAL,
 } from './earlyStart';
 
 /**
  * The source of the worker's blob: it asks for the tab lock, loads the real script at `base` (so that its
  * relative fetches, the wasm, resolve against the script's address, as the bundler's runtime does for a
- * worker in a cross-origin isolated page), and opens the file pool only once the lock is held. It posts
+ * worker in a cross-origin isolated page), and opens the file pool only once the lock is held; the pool's
+ * directory is asked for before the script loads (that opens no file), so the browser finds it meanwhile. It posts
  * `{ [LOCK_MESSAGE]: 'started' }` as it starts, then one message `{ [LOCK_MESSAGE]: 'held' | 'failed' |
  * 'unstarted', name?, message? }`.
  */
 export function earlyWorkerSource(base: string): string {
-  const settings = JSON.stringify({ base, lock: DATABASE_LOCK, wait: LOCK_WAIT_MS, tag: LOCK_MESSAGE });
+  const settings = JSON.stringify({
+    base,
+    lock: DATABASE_LOCK,
+    wait: LOCK_WAIT_MS,
+    tag: LOCK_MESSAGE,
+    dir: POOL_DIRECTORY,
+  });
   return `const S = ${settings};
 // The page runs its bundle once this worker has started.
 postMessage({ [S.tag]: "started" });
@@ -41,6 +50,18 @@ const asked =
         return new Promise(() => {});
       })
     : null;
+try {
+  if (self.navigator && navigator.storage && typeof navigator.storage.getDirectory === "function") {
+    const handle = navigator.storage
+      .getDirectory()
+      .then((root) => root.getDirectoryHandle(S.dir, { create: true }));
+    // The pool asks again itself when this failed.
+    handle.catch(() => {});
+    self.${POOL_DIRECTORY_GLOBAL} = { path: S.dir, handle };
+  }
+} catch (error) {
+  // The pool asks for it itself.
+}
 try {
   importScripts(S.base);
   if (typeof self.${OPEN_POOL_GLOBAL} === "function") open = self.${OPEN_POOL_GLOBAL};

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { appDataDir } from '../paths';
-import { runBatchInTransaction } from './batch';
+import { readInOrder, runBatchInTransaction } from './batch';
 import type { SqlDatabase, SqlParams, SqlitePlatform } from './types';
 
 const STATEMENT_CACHE_LIMIT = 64;
@@ -83,6 +83,8 @@ export function openBetterSqlite(file: string): SqlDatabase {
     execAsync: async (sql) => connection.execSync(sql),
     getFirstAsync: async (sql, params) => connection.getFirstSync(sql, params),
     runBatchAsync: async (statements) => runBatchInTransaction(connection, statements),
+    readSync: (statements) => readInOrder(connection, statements),
+    readAsync: async (statements) => readInOrder(connection, statements),
   };
   return connection;
 }

@@ -20,6 +20,7 @@ function expoLike(db: Database.Database): SQLiteDatabase {
     },
     getFirstSync: (sql: string, params: unknown[]) => db.prepare(sql).get(...params) ?? null,
     getAllSync: (sql: string, params: unknown[]) => db.prepare(sql).all(...params),
+    getAllAsync: async (sql: string, params: unknown[]) => db.prepare(sql).all(...params),
     prepareSync: (sql: string) => {
       const statement = db.prepare(sql);
       expoStatements.prepared += 1;
@@ -54,6 +55,34 @@ describe.each(variants)('SQLite contract: %s', (_name, open) => {
     expect(db.getFirstSync('SELECT * FROM t WHERE id = ?', ['a'])).toEqual({ id: 'a', n: 1, note: null });
     expect(db.getFirstSync('SELECT * FROM t WHERE id = ?', ['zz'])).toBeNull();
     expect(db.getAllSync('SELECT id FROM t ORDER BY n DESC')).toEqual([{ id: 'b' }, { id: 'a' }]);
+  });
+
+  it("reads several statements in order, each with its parameters and rows, or fails with SQLite's message", async () => {
+    db.runEachSync('INSERT INTO t (id, n, note) VALUES (?, ?, ?)', [
+      ['a', 1, null],
+      ['b', 2, 'x'],
+    ]);
+    const reads = [
+      { sql: 'SELECT id, note FROM t ORDER BY n DESC' },
+      { sql: 'SELECT n FROM t WHERE id = ?', params: ['a'] },
+      { sql: 'SELECT id FROM t WHERE n > ?', params: [5] },
+    ];
+    const expected = [
+      [
+        { id: 'b', note: 'x' },
+        { id: 'a', note: null },
+      ],
+      [{ n: 1 }],
+      [],
+    ];
+    expect(db.readSync(reads)).toEqual(expected);
+    expect(await db.readAsync(reads)).toEqual(expected);
+    expect(() => db.readSync([...reads, { sql: 'SELECT * FROM nowhere' }])).toThrow(/no such table/);
+    const failure = await db.readAsync([{ sql: 'SELECT * FROM nowhere' }]).then(
+      () => 'settled',
+      (error: { message?: unknown }) => String(error.message),
+    );
+    expect(failure).toMatch(/no such table/);
   });
 
   it("runs one statement for many rows, and a failing row stops it with SQLite's message", () => {

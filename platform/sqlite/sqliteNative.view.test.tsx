@@ -40,6 +40,7 @@ jest.mock('expo-sqlite', () => {
         closeSync: () => void db.close(),
         execAsync: async (sql: string) => void db.exec(sql),
         getFirstAsync: async (sql: string, params: unknown[]) => db.prepare(sql).get(...params) ?? null,
+        getAllAsync: async (sql: string, params: unknown[]) => db.prepare(sql).all(...params),
       };
     },
   };

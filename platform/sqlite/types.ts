@@ -40,6 +40,17 @@ export interface SqlDatabase {
    * Either way, every call made on the connection after this one sees what the batch wrote.
    */
   runBatchAsync(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Runs the reads (one statement each, with their parameters) in order and gives each one's rows, as
+   * `getAllSync` would; several see the file in one state (one read transaction, or the caller's). On
+   * web they are one call to the database worker, however many there are.
+   */
+  readSync(statements: readonly SqlStatement[]): Record<string, unknown>[][];
+  /**
+   * `readSync` without holding the caller up, in the same way as `execAsync` (make no other call on the
+   * connection until it settles).
+   */
+  readAsync(statements: readonly SqlStatement[]): Promise<Record<string, unknown>[][]>;
 }
 
 export interface SqlitePlatform {
