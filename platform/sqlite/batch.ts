@@ -2,12 +2,24 @@ import type { SqlDatabase, SqlStatement } from './types';
 
 /** A batch as one synchronous transaction on a connection: all of it, or none of it and the first error. */
 export function runBatchInTransaction(
-  db: Pick<SqlDatabase, 'execSync' | 'runSync'>,
+  db: Pick<SqlDatabase, 'execSync' | 'runSync' | 'runEachSync'>,
   statements: readonly SqlStatement[],
 ): void {
   db.execSync('BEGIN TRANSACTION');
   try {
-    for (const statement of statements) db.runSync(statement.sql, statement.params);
+    // A run of statements with the same SQL (an import's entries) shares one prepared statement.
+    for (let start = 0; start < statements.length;) {
+      const { sql } = statements[start]!;
+      let end = start + 1;
+      while (end < statements.length && statements[end]!.sql === sql) end += 1;
+      if (end - start === 1) db.runSync(sql, statements[start]!.params);
+      else
+        db.runEachSync(
+          sql,
+          statements.slice(start, end).map((statement) => statement.params ?? []),
+        );
+      start = end;
+    }
     db.execSync('COMMIT');
   } catch (error) {
     try {

@@ -139,6 +139,41 @@ describe.each(variants)('SQLite contract: %s', (_name, open) => {
     await done;
   });
 
+  it('runs a batch of repeated statements in order, and a failing row in the middle leaves none of it', async () => {
+    const insert = 'INSERT INTO t (id, n) VALUES (?, ?)';
+    await db.runBatchAsync([
+      { sql: insert, params: ['a', 1] },
+      { sql: insert, params: ['b', 2] },
+      { sql: 'UPDATE t SET n = n * 10' },
+      { sql: insert, params: ['c', 3] },
+      { sql: insert, params: ['d', 4] },
+    ]);
+    expect(db.getAllSync('SELECT id, n FROM t ORDER BY id')).toEqual([
+      { id: 'a', n: 10 },
+      { id: 'b', n: 20 },
+      { id: 'c', n: 3 },
+      { id: 'd', n: 4 },
+    ]);
+    const failure = await db
+      .runBatchAsync([
+        { sql: 'DELETE FROM t' },
+        { sql: insert, params: ['e', 5] },
+        { sql: insert, params: ['e', 6] },
+        { sql: insert, params: ['f', 7] },
+      ])
+      .then(
+        () => 'settled',
+        (error: { message?: unknown }) => String(error.message),
+      );
+    expect(failure).toMatch(/UNIQUE/);
+    expect(db.getAllSync('SELECT id FROM t ORDER BY id')).toEqual([
+      { id: 'a' },
+      { id: 'b' },
+      { id: 'c' },
+      { id: 'd' },
+    ]);
+  });
+
   it.each([
     ['a constraint', { sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: ['c', null] }, /NOT NULL/],
     ['SQL that does not parse', { sql: 'INSERT INTO nowhere VALUES (?)', params: [1] }, /no such table/],
