@@ -39,7 +39,8 @@ interface Load {
 
 /**
  * Counts the bytes of every response in a context. Playwright reports the requests of the page, of its
- * dedicated workers and of the service worker on the context; a response served from a cache counts 0.
+ * dedicated workers and of the service worker on the context; a response served from a cache counts 0,
+ * and so does one the service worker answered (what it fetched for it is counted on its own request).
  */
 class ContextBytes {
   private sizes: Promise<number>[] = [];
@@ -59,10 +60,11 @@ class ContextBytes {
     context.on('requestfinished', (request) => {
       settle();
       this.sizes.push(
-        request.sizes().then(
-          (size) => Math.max(0, size.responseBodySize) + Math.max(0, size.responseHeadersSize),
-          () => 0,
-        ),
+        (async () => {
+          if ((await request.response())?.fromServiceWorker()) return 0;
+          const size = await request.sizes();
+          return Math.max(0, size.responseBodySize) + Math.max(0, size.responseHeadersSize);
+        })().catch(() => 0),
       );
     });
   }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -39,6 +40,25 @@ import { IMMUTABLE, isHashedAsset, pagePolicy, pageWithConfig } from './webCache
 interface ServedPage {
   page: string;
   policy: string;
+  /** The page compressed, made on the first request that accepts each encoding. */
+  encoded: Map<PageEncoding, Buffer>;
+}
+
+type PageEncoding = 'br' | 'gzip';
+
+/** The encoding of the page for a request's Accept-Encoding: brotli, else gzip, else none. */
+function pageEncoding(accepted: string | string[] | undefined): PageEncoding | null {
+  const names = new Set(
+    String(accepted ?? '')
+      .split(',')
+      .map((part) => part.split(';'))
+      // "br;q=0" refuses brotli.
+      .filter(([, quality]) => !/^\s*q=0(\.0*)?\s*$/.test(quality ?? ''))
+      .map(([name]) => name!.trim().toLowerCase()),
+  );
+  if (names.has('br')) return 'br';
+  if (names.has('gzip')) return 'gzip';
+  return null;
 }
 
 export { ensureApiKey } from './apiKey';
@@ -286,7 +306,7 @@ function indexSender(webDir: string | null, apiKey: string): SendIndex {
     let served = cachedPages.pages.get(withKey);
     if (!served) {
       const page = pageWithConfig(fs.readFileSync(indexFile, 'utf8'), withKey ? { apiKey } : {});
-      served = { page, policy: pagePolicy(page) };
+      served = { page, policy: pagePolicy(page), encoded: new Map() };
       cachedPages.pages.set(withKey, served);
     }
     return served;
@@ -294,12 +314,27 @@ function indexSender(webDir: string | null, apiKey: string): SendIndex {
   return (request, reply) => {
     const served = configuredPage(reachedOnLoopback(request));
     if (served === null) return reply.code(404).type('text/plain; charset=utf-8').send(NO_WEB_APP);
-    return reply
+    reply
       .code(200)
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .header('content-security-policy', served.policy)
-      .send(served.page);
+      .header('vary', 'accept-encoding');
+    // The page is fetched on every start (and again by the service worker): about a third of its bytes
+    // compressed.
+    const encoding = pageEncoding(request.headers['accept-encoding']);
+    if (encoding === null) return reply.send(served.page);
+    let body = served.encoded.get(encoding);
+    if (!body) {
+      body =
+        encoding === 'br'
+          ? zlib.brotliCompressSync(served.page, {
+              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+            })
+          : zlib.gzipSync(served.page, { level: zlib.constants.Z_BEST_COMPRESSION });
+      served.encoded.set(encoding, body);
+    }
+    return reply.header('content-encoding', encoding).send(body);
   };
 }
 

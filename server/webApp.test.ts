@@ -108,6 +108,20 @@ describe('web app', () => {
     },
   );
 
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', null],
+  ])('sends the page compressed for "%s", the same page once decoded', async (accepted, encoding) => {
+    const response = await fetch(`${server.origin}/`, { headers: { 'accept-encoding': accepted } });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+    const page = await response.text();
+    expect(page).toBe(served(server.apiKey));
+    expect(response.headers.get('content-security-policy')).toBe(pagePolicy(page));
+  });
+
   it('serves its files with the isolation headers', async () => {
     const response = await fetch(`${server.origin}/assets/app.js`);
     expect(response.status).toBe(200);
