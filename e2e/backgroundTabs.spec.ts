@@ -83,5 +83,5 @@ test('after the first screen, no task drawing the trending rows or the tabs behi
   expect(
     after / before,
     `longest task after the first text ${after} ms, before it ${before} ms`,
-  ).toBeLessThan(0.45);
+  ).toBeLessThan(0.3);
 });
