@@ -1,7 +1,7 @@
 // Small animation hooks over React Native's Animated: springs with the given damping and stiffness, and
 // timed moves, towards a target that may change. Opacity and transforms run on the native driver where
 // there is one; a value that drives a width or another layout property passes `layout`.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
 export interface SpringConfig {
@@ -27,6 +27,17 @@ export const NATIVE_DRIVER = Platform.OS !== 'web';
 
 const useValue = (initial: number) => useState(() => new Animated.Value(initial))[0];
 
+/**
+ * Whether this run of an animation's effect has nothing to move: its first run, when the value starts at
+ * its target (`startsAtTarget` holds that until then). Starting an animation anyway costs a frame loop,
+ * and a tab bar's buttons start eight.
+ */
+function skipsFirstRun(startsAtTarget: { current: boolean }): boolean {
+  const skip = startsAtTarget.current;
+  startsAtTarget.current = false;
+  return skip;
+}
+
 /** A number that springs from `initial` to `target`, and on to every new target. */
 export function useSpring(
   target: number,
@@ -36,7 +47,9 @@ export function useSpring(
 ): Animated.Value {
   const value = useValue(initial);
   const { damping, stiffness, mass = 1 } = config;
+  const atTarget = useRef(initial === target);
   useEffect(() => {
+    if (skipsFirstRun(atTarget)) return;
     const animation = Animated.spring(value, {
       toValue: target,
       damping,
@@ -64,7 +77,9 @@ export function useTiming(
 ): Animated.Value {
   const value = useValue(initial);
   const { duration, delay = 0 } = config;
+  const atTarget = useRef(initial === target);
   useEffect(() => {
+    if (skipsFirstRun(atTarget)) return;
     const animation = Animated.timing(value, {
       toValue: target,
       duration,

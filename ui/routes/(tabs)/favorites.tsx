@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/ui/lib/lazyScreen';
 
-export default lazyScreen(() => import('@/ui/screens/laterScreens').then((m) => m.FavoritesScreen));
+export default lazyScreen((screens) => screens.FavoritesScreen);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { getTrending, searchYouTube } from '@/core/backend';
 import { errorMessage } from '@/core/errors';
 import type { SearchResult } from '@/core/types';
@@ -42,15 +42,21 @@ export function useTrending() {
       }
     }
     if (!live.current) return;
-    if (list) {
-      newestSuccess.current = Math.max(newestSuccess.current, generation);
-      setTrending(list);
-      setFailed(false);
-    } else if (newestSuccess.current < generation) {
-      // A newer load that already succeeded keeps its list without an error over it.
-      setFailed(true);
-    }
-    setLoading(false);
+    const succeeded = list;
+    if (succeeded) newestSuccess.current = Math.max(newestSuccess.current, generation);
+    const failedNow = !succeeded && newestSuccess.current < generation;
+    // The list's rows are drawn in a transition: React draws them in slices with the page free between
+    // them, so a tap made meanwhile is not held behind the whole list.
+    startTransition(() => {
+      if (succeeded) {
+        setTrending(succeeded);
+        setFailed(false);
+      } else if (failedNow) {
+        // A newer load that already succeeded keeps its list without an error over it.
+        setFailed(true);
+      }
+      setLoading(false);
+    });
   }, []);
 
   return { trending, loading, failed, load };

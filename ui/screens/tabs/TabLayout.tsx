@@ -2,7 +2,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useRenderInBackground } from '@/ui/lib/lazyScreen';
+import { useDrawInBackground } from '@/ui/lib/lazyScreen';
 import { useTheme } from '@/ui/theme';
 import { TabButton } from './TabButton';
 import { TabScene } from './TabScene';
@@ -24,7 +24,7 @@ export const TAB_LABELS: Partial<Record<string, string>> = {
   settings: 'settings',
 };
 export const TAB_BAR_HEIGHT = 72;
-/** The lazy tabs, drawn in the background once the app is up, the likeliest first. */
+/** The lazy tabs, drawn in the background once the app is up, the likeliest first, one at a time. */
 const BACKGROUND_TABS = ['library', 'settings', 'favorites', 'downloads', 'history'] as const;
 
 type BottomTabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
@@ -32,8 +32,9 @@ type BottomTabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tab
 function ConsoleTabBar({ state, navigation }: BottomTabBarProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  useRenderInBackground(BACKGROUND_TABS, (name) => {
-    if (state.routes[state.index]?.name !== name) navigation.preload(name);
+  // All in one update: each update of the navigator draws all of it again.
+  useDrawInBackground(BACKGROUND_TABS, (names) => {
+    for (const name of names) if (state.routes[state.index]?.name !== name) navigation.preload(name);
   });
   return (
     <View
