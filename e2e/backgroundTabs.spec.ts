@@ -1,5 +1,6 @@
 // The tabs behind the first screen are drawn out of sight once the app is up, so that their first visit
-// only shows them; that work, and the trending list's rows, leave the page free for a tap meanwhile.
+// only shows them; a tab opened meanwhile shows at once. (How long that work holds the page is measured
+// by the Lighthouse bench, not here.)
 import { expect, type Page } from '@playwright/test';
 import { test } from './fixtures';
 import { openApp } from './ui';
@@ -50,38 +51,4 @@ test('a tab opened while the tabs behind are still being drawn shows at once, wi
   await expect(promptOf(page, 'history')).toBeAttached({ timeout: 15_000 });
   await page.getByRole('tab', { name: 'discover' }).tap();
   await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
-});
-
-test('after the first screen, no task drawing the trending rows or the tabs behind holds the page for long', async ({
-  page,
-}) => {
-  // A mid-range phone's CPU. The bound is relative to the longest task before the first screen (the
-  // entry script's evaluation), so that a loaded machine moves both sides alike.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(() => {
-    const tasks: { start: number; duration: number }[] = [];
-    (globalThis as { longTasks?: typeof tasks }).longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
-  await openApp(page, '/');
-  await expect(page.getByRole('button', { name: /Night Drive, Aurora Drive/ })).toBeVisible({
-    timeout: 30_000,
-  });
-  await expect(promptOf(page, 'history')).toBeAttached({ timeout: 30_000 });
-  // The last tab's drawing and its layout settle.
-  await page.waitForTimeout(1500);
-  const { tasks, firstText } = await page.evaluate(() => ({
-    tasks: (globalThis as { longTasks?: { start: number; duration: number }[] }).longTasks ?? [],
-    firstText: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-  }));
-  expect(firstText).toBeGreaterThan(0);
-  const before = Math.max(...tasks.filter((task) => task.start < firstText).map((task) => task.duration));
-  const after = Math.max(0, ...tasks.filter((task) => task.start >= firstText).map((task) => task.duration));
-  expect(
-    after / before,
-    `longest task after the first text ${after} ms, before it ${before} ms`,
-  ).toBeLessThan(0.3);
 });
