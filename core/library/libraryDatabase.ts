@@ -132,7 +132,7 @@ export function closeDatabaseForTests(): void {
  */
 export function initDatabase(): void {
   const db = getDatabase();
-  if (schemaWhole(db.getFirstSync<{ n: number }>(SCHEMA_CHECK, SCHEMA_OBJECTS))) return;
+  if (schemaWhole(db.getFirstSync<{ n: number }>(SCHEMA_CHECK_READ.sql, SCHEMA_CHECK_READ.params))) return;
   inTransaction(db, () => db.execSync(SCHEMA));
 }
 
@@ -144,7 +144,9 @@ export function initDatabase(): void {
 export async function initDatabaseAsync(checked?: Record<string, unknown> | null): Promise<void> {
   const db = getDatabase();
   const present =
-    checked !== undefined ? checked : await db.getFirstAsync<{ n: number }>(SCHEMA_CHECK, SCHEMA_OBJECTS);
+    checked !== undefined
+      ? checked
+      : await db.getFirstAsync<{ n: number }>(SCHEMA_CHECK_READ.sql, SCHEMA_CHECK_READ.params);
   if (schemaWhole(present)) return;
   try {
     await db.execAsync(`BEGIN TRANSACTION;${SCHEMA}COMMIT;`);

@@ -113,12 +113,6 @@ function saveFavorites(favorites: Set<string>, favoriteTracks: FavoriteTrack[]):
 /** How many screens hold each playlist open. */
 const openings = new Map<string, number>();
 
-function readEntries(ids: Iterable<string>): Record<string, readonly PlaylistEntry[]> {
-  const entries: Record<string, readonly PlaylistEntry[]> = {};
-  for (const id of ids) entries[id] = database.getPlaylistTracks(id);
-  return entries;
-}
-
 function sameRecord<T extends object>(a: T, b: T): boolean {
   const keys = Object.keys(a) as (keyof T)[];
   return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
@@ -156,7 +150,10 @@ export const useLibraryStore = create<LibraryState>()((set, get) => {
       return;
     }
     try {
-      const playlistEntries = { ...get().playlistEntries, ...readEntries([playlistId]) };
+      const playlistEntries = {
+        ...get().playlistEntries,
+        [playlistId]: database.getPlaylistTracks(playlistId),
+      };
       set({ tracksRevision, playlistEntries });
     } catch (error) {
       console.log('[library] reading the playlist again failed:', error);

@@ -11,17 +11,21 @@ import { WEB_FACES, type WebFace } from './webFaces';
  * later. Keyed by face name; a face is declared once per page.
  */
 const latinLoads = new Map<string, Promise<void>>();
+/** The faces a start no longer waits for: their Latin file has loaded, or the browser fetches it on demand. */
 const loaded = new Set<string>();
-/** The faces whose Latin file the browser fetches when a text needs it. */
-const onDemand = new Set<string>();
 
 function declareFace(name: string, face: WebFace | undefined): Promise<void> {
   const known = latinLoads.get(name);
   if (known) return known;
   if (!face) return Promise.reject(new Error(`no web font files for the face ${name}`));
-  if (!face.atStart) return declareOnDemand(name, face);
   const latin = declareFile(name, face.latin);
   const rest = declareFile(name, face.rest);
+  if (!face.atStart) {
+    loaded.add(name);
+    const declared = Promise.resolve();
+    latinLoads.set(name, declared);
+    return declared;
+  }
   const loading = latin.load().then(
     () => {
       loaded.add(name);
@@ -48,15 +52,6 @@ function declareFile(name: string, { file, range }: WebFace['latin']): FontFace 
   return font;
 }
 
-function declareOnDemand(name: string, face: WebFace): Promise<void> {
-  if (!onDemand.has(name)) {
-    declareFile(name, face.latin);
-    declareFile(name, face.rest);
-    onDemand.add(name);
-  }
-  return Promise.resolve();
-}
-
 /** Declares the faces and resolves once the Latin file of each face a start waits for has loaded. */
 export function loadFaces(
   names: readonly string[],
@@ -65,7 +60,7 @@ export function loadFaces(
   return Promise.all(names.map((name) => declareFace(name, faces[name]))).then(() => undefined);
 }
 
-const allLoaded = (names: readonly string[]) => names.every((name) => loaded.has(name) || onDemand.has(name));
+const allLoaded = (names: readonly string[]) => names.every((name) => loaded.has(name));
 
 /** Loads the active theme's faces, and a newly chosen theme's faces when the theme changes. */
 function useActiveFonts(_all: FontMap, active: FontMap): [boolean, Error | null] {

@@ -46,6 +46,15 @@ export function wrapExpoDatabase(db: SQLiteDatabase, options: { inWorker?: boole
   const worker = options.inWorker
     ? (db as unknown as { nativeDatabase: WorkerConnection }).nativeDatabase
     : null;
+  // One statement read by the worker: its rows, or only its first.
+  const readOne = (
+    worker: WorkerConnection,
+    sql: string,
+    params: SqlParams | undefined,
+    firstRowOnly: boolean,
+  ) => rowsOf(worker.readSync(toWorker([{ sql, params }]), firstRowOnly)[0]!);
+  const readFirstAsync = async (worker: WorkerConnection, sql: string, params: SqlParams | undefined) =>
+    rowsOf((await worker.readAsync(toWorker([{ sql, params }]), true))[0]!);
   const connection: SqlDatabase = {
     execSync: (sql) => db.execSync(sql),
     runSync(sql, params) {
@@ -63,18 +72,15 @@ export function wrapExpoDatabase(db: SQLiteDatabase, options: { inWorker?: boole
     },
     getFirstSync: <T>(sql: string, params?: SqlParams) =>
       worker
-        ? ((rowsOf(worker.readSync(toWorker([{ sql, params }]), true)[0]!)[0] as T | undefined) ?? null)
+        ? ((readOne(worker, sql, params, true)[0] as T | undefined) ?? null)
         : (db.getFirstSync<T>(sql, bind(params)) ?? null),
     getAllSync: <T>(sql: string, params?: SqlParams) =>
-      worker
-        ? (rowsOf(worker.readSync(toWorker([{ sql, params }]), false)[0]!) as T[])
-        : db.getAllSync<T>(sql, bind(params)),
+      worker ? (readOne(worker, sql, params, false) as T[]) : db.getAllSync<T>(sql, bind(params)),
     closeSync: () => db.closeSync(),
     execAsync: (sql) => db.execAsync(sql),
     getFirstAsync: async <T>(sql: string, params?: SqlParams) =>
       worker
-        ? ((rowsOf((await worker.readAsync(toWorker([{ sql, params }]), true))[0]!)[0] as T | undefined) ??
-          null)
+        ? (((await readFirstAsync(worker, sql, params))[0] as T | undefined) ?? null)
         : ((await db.getFirstAsync<T>(sql, bind(params))) ?? null),
     readSync(statements) {
       if (worker) return worker.readSync(toWorker(statements), false).map(rowsOf);

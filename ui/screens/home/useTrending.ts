@@ -42,14 +42,13 @@ export function useTrending() {
       }
     }
     if (!live.current) return;
-    const succeeded = list;
-    if (succeeded) newestSuccess.current = Math.max(newestSuccess.current, generation);
-    const failedNow = !succeeded && newestSuccess.current < generation;
+    if (list) newestSuccess.current = Math.max(newestSuccess.current, generation);
+    const failedNow = !list && newestSuccess.current < generation;
     // The list's rows are drawn in a transition: React draws them in slices with the page free between
     // them, so a tap made meanwhile is not held behind the whole list.
     startTransition(() => {
-      if (succeeded) {
-        setTrending(succeeded);
+      if (list) {
+        setTrending(list);
         setFailed(false);
       } else if (failedNow) {
         // A newer load that already succeeded keeps its list without an error over it.
