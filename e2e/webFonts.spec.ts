@@ -1,7 +1,7 @@
 // The web's font files: a start fetches the Latin files of the theme's faces that the first screen draws
 // only, the lyrics' face once a lyric shows, a text in another script still draws in the theme's face, from
 // the face's other file, fetched once that text shows, and each Latin file draws the app's texts exactly as
-// the original face does.
+// the original face does (JetBrains Mono's without its code ligatures).
 import { expect, type Page } from '@playwright/test';
 import { test } from './fixtures';
 import { miniPlayer, openApp, row, searchCatalogue, snap, type CatalogueTrack, type ThemeName } from './ui';
@@ -225,4 +225,61 @@ test('each Latin file draws the texts pixel for pixel as the original face', asy
     { pairs, sample: SAMPLE },
   );
   expect(differing).toEqual(Object.fromEntries(FACES.map(([face]) => [face, 0])));
+});
+
+test("JetBrains Mono's web files draw '//', '...' and '->' one character at a time, as a terminal does", async ({
+  page,
+}) => {
+  await openApp(page, '/');
+  const { files } = (await page.evaluate(async () => (await fetch('/sonareel-shell.json')).json())) as {
+    files: string[];
+  };
+  const pairs = ['JetBrainsMono_400Regular', 'JetBrainsMono_500Medium'].map((face) => ({
+    face,
+    original: files.find((file) => file.includes(`/${face}.`) && file.endsWith('.ttf'))!,
+    latin: files.find((file) => file.includes(`/${face}.latin.`))!,
+  }));
+  const result = await page.evaluate(async (pairs) => {
+    const sample = '// no playlists ... -> != == www';
+    const canvas = document.createElement('canvas');
+    canvas.width = 1200;
+    canvas.height = 50;
+    const context = canvas.getContext('2d', { willReadFrequently: true })!;
+    // Sizes at which the face's advance (0.6 em) is a whole number of pixels.
+    const draw = (family: string, size: number, oneByOne: boolean) => {
+      context.fillStyle = '#000';
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      context.fillStyle = '#fff';
+      context.font = `${size}px "${family}"`;
+      if (oneByOne) {
+        [...sample].forEach((character, i) => context.fillText(character, 4 + i * size * 0.6, 40));
+      } else {
+        context.fillText(sample, 4, 40);
+      }
+      return context.getImageData(0, 0, canvas.width, canvas.height).data;
+    };
+    const differing = (a: Uint8ClampedArray, b: Uint8ClampedArray) =>
+      a.filter((value, i) => value !== b[i]).length;
+    const counts: Record<string, { latin: number; original: number }> = {};
+    for (const { face, original, latin } of pairs) {
+      for (const font of [
+        new FontFace(`o ${face}`, `url(${original})`),
+        new FontFace(`l ${face}`, `url(${latin})`),
+      ]) {
+        document.fonts.add(await font.load());
+      }
+      counts[face] = { latin: 0, original: 0 };
+      for (const size of [10, 20, 30]) {
+        const cells = draw(`o ${face}`, size, true);
+        counts[face].latin += differing(draw(`l ${face}`, size, false), cells);
+        counts[face].original += differing(draw(`o ${face}`, size, false), cells);
+      }
+    }
+    return counts;
+  }, pairs);
+  for (const [face, { latin, original }] of Object.entries(result)) {
+    // The original face joins the pairs (the sample shows its ligatures); the web file does not.
+    expect(original, face).toBeGreaterThan(0);
+    expect(latin, face).toBe(0);
+  }
 });

@@ -143,12 +143,29 @@ def rename(font):
             record.string = text
 
 
-def write_subset(source, codes, target, renamed):
+# OpenType features the web files leave out. No browser applies "aalt" (a font editor's list of every
+# alternate). JetBrains Mono's "calt" is its code ligatures ("//", "...", "->" drawn as one glyph): the
+# terminal look draws those characters one by one, as a terminal does, and the ligatures are half the
+# size of its Latin files.
+DROPPED_FEATURES = {"aalt"}
+DROPPED_BY_PACKAGE = {"jetbrains-mono": {"calt"}}
+
+
+def layout_features(font, dropped):
+    """Every GSUB and GPOS feature the face has, but the dropped ones."""
+    tags = set()
+    for table in ("GSUB", "GPOS"):
+        if table in font and font[table].table.FeatureList:
+            tags.update(record.FeatureTag for record in font[table].table.FeatureList.FeatureRecord)
+    return sorted(tags - dropped)
+
+
+def write_subset(source, codes, target, renamed, dropped):
     # The source's own timestamp: the same fonts write the same files.
     font = TTFont(source, recalcTimestamp=False)
     options = subset.Options()
     options.flavor = "woff2"
-    options.layout_features = ["*"]
+    options.layout_features = layout_features(font, dropped)
     options.name_IDs = ["*"]
     options.name_languages = ["*"]
     options.notdef_outline = True
@@ -172,8 +189,9 @@ def main():
         rest = sorted(code for code in mapped if not in_latin(code))
         stem = face.replace("IBMPlexMono", "SonareelMono")
         renamed = family == "Sonareel Mono"
-        write_subset(source, latin, os.path.join(OUT, f"{stem}.latin.woff2"), renamed)
-        write_subset(source, rest, os.path.join(OUT, f"{stem}.rest.woff2"), renamed)
+        dropped = DROPPED_FEATURES | DROPPED_BY_PACKAGE.get(package, set())
+        write_subset(source, latin, os.path.join(OUT, f"{stem}.latin.woff2"), renamed, dropped)
+        write_subset(source, rest, os.path.join(OUT, f"{stem}.rest.woff2"), renamed, dropped)
         entries.append((face, stem, at_start, css_ranges(LATIN), css_ranges(ranges_of(rest))))
         print(f"{face}: {len(latin)} + {len(rest)} for {len(mapped)} characters", file=sys.stderr)
     for package, name in LICENCES.items():
