@@ -175,18 +175,25 @@ const SAMPLE =
   'Settings attitude Lofi fluffy office · Fiesta en la Plaza ¿Canción? ñ 0:12 [ TRENDING ] ~/discover $ ' +
   '→ ↑ ↓ ─┌┐ ▶ ▾ ◉ ○ ◷ … ✓ ✗ ♥ ♪ − ×';
 
-test('each Latin file draws the texts pixel for pixel as the original face', async ({ page }) => {
-  await openApp(page, '/');
-  // The export still carries the original TTFs (Android's), which the web page never fetches.
+/**
+ * Each face's original TTF and its web Latin file, as the app's shell lists them. The export still carries
+ * the original TTFs (Android's), which the web page never fetches.
+ */
+async function faceFiles(page: Page, faces: readonly (readonly [face: string, stem: string])[]) {
   const { files } = (await page.evaluate(async () => (await fetch('/sonareel-shell.json')).json())) as {
     files: string[];
   };
-  const pairs = FACES.map(([face, stem]) => {
+  return faces.map(([face, stem]) => {
     const original = files.find((file) => file.includes(`/${face}.`) && file.endsWith('.ttf'));
     const latin = files.find((file) => file.includes(`/${stem}.latin.`));
     expect(original && latin, face).toBeTruthy();
     return { face, original: original!, latin: latin! };
   });
+}
+
+test('each Latin file draws the texts pixel for pixel as the original face', async ({ page }) => {
+  await openApp(page, '/');
+  const pairs = await faceFiles(page, FACES);
   const differing = await page.evaluate(
     async ({ pairs, sample }) => {
       const canvas = document.createElement('canvas');
@@ -231,14 +238,10 @@ test("JetBrains Mono's web files draw '//', '...' and '->' one character at a ti
   page,
 }) => {
   await openApp(page, '/');
-  const { files } = (await page.evaluate(async () => (await fetch('/sonareel-shell.json')).json())) as {
-    files: string[];
-  };
-  const pairs = ['JetBrainsMono_400Regular', 'JetBrainsMono_500Medium'].map((face) => ({
-    face,
-    original: files.find((file) => file.includes(`/${face}.`) && file.endsWith('.ttf'))!,
-    latin: files.find((file) => file.includes(`/${face}.latin.`))!,
-  }));
+  const pairs = await faceFiles(
+    page,
+    FACES.filter(([face]) => face.startsWith('JetBrainsMono_')),
+  );
   const result = await page.evaluate(async (pairs) => {
     const sample = '// no playlists ... -> != == www';
     const canvas = document.createElement('canvas');
